@@ -1,0 +1,43 @@
+// Shared test fixtures: the app's address as baseURL, a record of every request the
+// page makes, and an accessibility check.
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const stackUrls = {
+  get app() {
+    return process.env.E2E_APP_URL!;
+  },
+  get cloud() {
+    return process.env.E2E_CLOUD_URL!;
+  },
+  get auth() {
+    return process.env.E2E_AUTH_URL!;
+  },
+  get projectId() {
+    return process.env.E2E_PROJECT_ID!;
+  },
+  get adminToken() {
+    return process.env.E2E_ADMIN_TOKEN!;
+  },
+};
+
+export const test = base.extend<{ requests: string[] }>({
+  // Playwright reads fixture dependencies from the destructuring pattern, so it must stay.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    await use(stackUrls.app);
+  },
+  requests: async ({ page }, use) => {
+    const urls: string[] = [];
+    page.on('request', (request) => urls.push(request.url()));
+    await use(urls);
+  },
+});
+
+/** Runs axe on the page as it stands and fails on any violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
+}
+
+export { expect };

@@ -1,0 +1,207 @@
+// Starts the pieces of the local stack (Auth emulator, local cloud, app) as child
+// processes, waits until each answers, and stops them all together. Used by
+// `npm start` and by the end-to-end set-up, so both run exactly the same stack.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name: string) => path.join(rootDir, 'node_modules', '.bin', name);
+
+export interface StackPorts {
+  cloud: number;
+  auth: number;
+  app: number;
+}
+
+export interface StackOptions {
+  ports: StackPorts;
+  /** Folder for the local cloud's SQLite file and the emulator's config. */
+  dataDir: string;
+  /** Start from empty data. */
+  fresh?: boolean;
+  /** 'dev' runs the Vite dev server; 'preview' builds once and serves the build. */
+  appMode: 'dev' | 'preview';
+  /** Extra build settings for the app (VITE_ variables). */
+  appEnv?: Record<string, string>;
+  projectId: string;
+  anonKey: string;
+  adminToken: string;
+  /** Inherit the children's output (npm start) or keep it for failure reports (tests). */
+  quiet?: boolean;
+}
+
+export interface RunningStack {
+  urls: { app: string; cloud: string; auth: string };
+  stop(): Promise<void>;
+}
+
+/** A port that was free a moment ago, on 127.0.0.1. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface Child {
+  name: string;
+  process: ChildProcess;
+  output: string[];
+}
+
+function startChild(name: string, command: string, args: string[], env: Record<string, string>, quiet: boolean): Child {
+  const child = spawn(command, args, {
+    cwd: rootDir,
+    env: { ...process.env, ...env },
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    // Own process group, so that stopping also stops what the child started.
+    detached: true,
+  });
+  const output: string[] = [];
+  const keep = (chunk: Buffer) => {
+    output.push(chunk.toString());
+    if (output.length > 200) output.shift();
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  return { name, process: child, output };
+}
+
+async function waitForHttp(child: Child, url: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.process.exitCode !== null) {
+      throw new Error(`${child.name} exited with ${child.process.exitCode}:\n${child.output.join('')}`);
+    }
+    try {
+      const response = await fetch(url);
+      if (response.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`${child.name} did not answer at ${url} within ${timeoutMs} ms:\n${child.output.join('')}`);
+}
+
+async function stopChild(child: Child): Promise<void> {
+  if (child.process.exitCode !== null || child.process.pid === undefined) return;
+  const exited = new Promise<void>((resolve) => child.process.once('exit', () => resolve()));
+  try {
+    process.kill(-child.process.pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-child.process.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }, 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: rootDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed:\n${output}`))));
+  });
+}
+
+/** The app's build settings that point it at this stack. */
+export function appSettingsFor(ports: StackPorts, projectId: string, anonKey: string): Record<string, string> {
+  const cloud = `http://127.0.0.1:${ports.cloud}`;
+  return {
+    VITE_CLOUD_MODE: 'local',
+    VITE_FIREBASE_PROJECT_ID: projectId,
+    VITE_LOCAL_CLOUD_URL: cloud,
+    VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${ports.auth}`,
+    VITE_SUPABASE_URL: `${cloud}/supabase`,
+    VITE_SUPABASE_ANON_KEY: anonKey,
+    VITE_TYPING_ANIMATION_URL: `${cloud}/assets/typing_dots.json`,
+    VITE_PROBE_TARGETS: `${cloud}/health`,
+  };
+}
+
+export async function startStack(options: StackOptions): Promise<RunningStack> {
+  const { ports, dataDir, projectId } = options;
+  const quiet = options.quiet ?? false;
+  mkdirSync(dataDir, { recursive: true });
+  const children: Child[] = [];
+  const stop = async () => {
+    await Promise.all(children.reverse().map(stopChild));
+  };
+  const urls = {
+    app: `http://127.0.0.1:${ports.app}`,
+    cloud: `http://127.0.0.1:${ports.cloud}`,
+    auth: `http://127.0.0.1:${ports.auth}`,
+  };
+
+  try {
+    // The Auth emulator: offline, no Java, no UI.
+    const emulatorConfig = path.join(dataDir, 'firebase.json');
+    writeFileSync(
+      emulatorConfig,
+      JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port: ports.auth }, ui: { enabled: false }, singleProjectMode: true } }),
+    );
+    const auth = startChild(
+      'Auth emulator',
+      bin('firebase'),
+      ['emulators:start', '--only', 'auth', '--project', projectId, '--config', emulatorConfig],
+      { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1' },
+      quiet,
+    );
+    children.push(auth);
+
+    const appSettings = { ...appSettingsFor(ports, projectId, options.anonKey), ...options.appEnv };
+    const cloud = startChild(
+      'Local cloud',
+      bin('tsx'),
+      ['local_cloud/main.ts', ...(options.fresh ? ['--fresh'] : [])],
+      {
+        LOCAL_CLOUD_PORT: String(ports.cloud),
+        LOCAL_CLOUD_DATA_DIR: dataDir,
+        APP_ORIGIN: urls.app,
+        AUTH_EMULATOR_URL: urls.auth,
+        FIREBASE_PROJECT_ID: projectId,
+        SUPABASE_ANON_KEY: options.anonKey,
+        LOCAL_CLOUD_ADMIN_TOKEN: options.adminToken,
+      },
+      quiet,
+    );
+    children.push(cloud);
+
+    let app: Child;
+    if (options.appMode === 'preview') {
+      const outDir = path.join(dataDir, 'app');
+      await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], appSettings);
+      app = startChild('App', bin('vite'), ['preview', '--outDir', outDir, '--port', String(ports.app), '--strictPort'], appSettings, quiet);
+    } else {
+      app = startChild('App', bin('vite'), ['--port', String(ports.app), '--strictPort'], appSettings, quiet);
+    }
+    children.push(app);
+
+    await Promise.all([
+      waitForHttp(auth, `${urls.auth}/`, 60_000),
+      waitForHttp(cloud, `${urls.cloud}/health`, 30_000),
+      waitForHttp(app, `${urls.app}/`, 60_000),
+    ]);
+    return { urls, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

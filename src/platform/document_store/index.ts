@@ -1,0 +1,2 @@
+// The document store port. Being written together with its adapters.
+export type DocumentStorePort = Record<string, never>;
