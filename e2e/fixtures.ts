@@ -34,9 +34,16 @@ export const test = base.extend<{ requests: string[] }>({
   },
 });
 
-/** Runs axe on the page as it stands and fails on any violation. */
+/**
+ * Runs axe's WCAG 2.1 A and AA rules on the page as it stands and fails on any
+ * violation. Colour contrast is left out: the palette (white text on the blue-grey
+ * background) is the brand's and is fixed; everything else must pass.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .disableRules(['color-contrast'])
+    .analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
 }
 

@@ -136,6 +136,42 @@ export function appSettingsFor(ports: StackPorts, projectId: string, anonKey: st
   };
 }
 
+async function spawnAuthEmulator(port: number, projectId: string, dir: string, quiet: boolean): Promise<Child> {
+  // Offline, no Java, no UI. The hub and logging ports are the emulator's own
+  // helpers; they get free ports too, so that several emulators can run at once.
+  const config = path.join(dir, 'firebase.json');
+  const emulators = {
+    auth: { host: '127.0.0.1', port },
+    hub: { host: '127.0.0.1', port: await freePort() },
+    logging: { host: '127.0.0.1', port: await freePort() },
+    ui: { enabled: false },
+    singleProjectMode: true,
+  };
+  writeFileSync(config, JSON.stringify({ emulators }));
+  return startChild(
+    'Auth emulator',
+    bin('firebase'),
+    ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
+    { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1' },
+    quiet,
+  );
+}
+
+/** The Auth emulator alone, for tests that need real ID tokens. */
+export async function startAuthEmulator(options: { projectId: string; dir: string; port?: number }): Promise<{ url: string; stop(): Promise<void> }> {
+  mkdirSync(options.dir, { recursive: true });
+  const port = options.port ?? (await freePort());
+  const child = await spawnAuthEmulator(port, options.projectId, options.dir, true);
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHttp(child, `${url}/`, 60_000);
+  } catch (error) {
+    await stopChild(child);
+    throw error;
+  }
+  return { url, stop: () => stopChild(child) };
+}
+
 export async function startStack(options: StackOptions): Promise<RunningStack> {
   const { ports, dataDir, projectId } = options;
   const quiet = options.quiet ?? false;
@@ -151,19 +187,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   };
 
   try {
-    // The Auth emulator: offline, no Java, no UI.
-    const emulatorConfig = path.join(dataDir, 'firebase.json');
-    writeFileSync(
-      emulatorConfig,
-      JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port: ports.auth }, ui: { enabled: false }, singleProjectMode: true } }),
-    );
-    const auth = startChild(
-      'Auth emulator',
-      bin('firebase'),
-      ['emulators:start', '--only', 'auth', '--project', projectId, '--config', emulatorConfig],
-      { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1' },
-      quiet,
-    );
+    const auth = await spawnAuthEmulator(ports.auth, projectId, dataDir, quiet);
     children.push(auth);
 
     const appSettings = { ...appSettingsFor(ports, projectId, options.anonKey), ...options.appEnv };
