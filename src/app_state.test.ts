@@ -1,0 +1,193 @@
+import { KVAppState } from './app_state';
+import type { StoredValue } from './platform/key_value';
+import { createMemoryKeyValue } from './platform/key_value/memory';
+
+const wellFormed: Record<string, StoredValue> = {
+  kv_profileName: 'Rūta',
+  kv_profileAge: 6,
+  kv_welcomeFinished: true,
+  kv_bookmarkedRecordIds: ['r1', 'r2'],
+  kv_recordNumPlays: '{"r1":3}',
+  kv_profileAnimalField: 'Lapė',
+  kv_rateModalShowed: true,
+  kv_appOpenCount: 4,
+};
+
+function snapshot(state: KVAppState) {
+  return {
+    profileName: state.profileName,
+    profileAge: state.profileAge,
+    welcomeFinished: state.welcomeFinished,
+    bookmarkedRecordIds: [...state.bookmarkedRecordIds],
+    recordNumPlays: state.recordNumPlays,
+    profileAnimalField: state.profileAnimalField,
+    rateModalShowed: state.rateModalShowed,
+    appOpenCount: state.appOpenCount,
+  };
+}
+
+const loadedWellFormed = {
+  profileName: 'Rūta',
+  profileAge: 6,
+  welcomeFinished: true,
+  bookmarkedRecordIds: ['r1', 'r2'],
+  recordNumPlays: { r1: 3 },
+  profileAnimalField: 'Lapė',
+  rateModalShowed: true,
+  appOpenCount: 4,
+};
+
+async function loaded(seed: Record<string, StoredValue>) {
+  const keyValue = createMemoryKeyValue(seed);
+  const state = new KVAppState();
+  await state.initializePersistedState(keyValue);
+  return { state, keyValue };
+}
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+describe('KVAppState loading', () => {
+  it('has every default on a fresh device, recordNumPlays absent', async () => {
+    const { state } = await loaded({});
+    expect(snapshot(state)).toEqual({
+      profileName: '',
+      profileAge: 0,
+      welcomeFinished: false,
+      bookmarkedRecordIds: [],
+      recordNumPlays: undefined,
+      profileAnimalField: '',
+      rateModalShowed: false,
+      appOpenCount: 0,
+    });
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('loads every stored field', async () => {
+    const { state } = await loaded(wellFormed);
+    expect(snapshot(state)).toEqual(loadedWellFormed);
+  });
+
+  it.each([
+    ['a text under kv_profileAge', 'kv_profileAge', 'six', { profileAge: 0 }],
+    ['a number under kv_profileName', 'kv_profileName', 3, { profileName: '' }],
+    ['a text under kv_welcomeFinished', 'kv_welcomeFinished', 'true', { welcomeFinished: false }],
+    ['a text under kv_bookmarkedRecordIds', 'kv_bookmarkedRecordIds', 'r1', { bookmarkedRecordIds: [] }],
+    ['a bool under kv_appOpenCount', 'kv_appOpenCount', true, { appOpenCount: 0 }],
+  ] as const)('%s leaves that field at its default, silently, and loads the others', async (_case, key, value, expected) => {
+    const { state } = await loaded({ ...wellFormed, [key]: value });
+    expect(snapshot(state)).toEqual({ ...loadedWellFormed, ...expected });
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['text that is not JSON', '{r1: 3'],
+    ['the empty text', ''],
+    ['a list instead of a text', ['{"r1":3}']],
+  ] as const)('kv_recordNumPlays holding %s prints the message once and leaves the field absent', async (_case, value) => {
+    const { state } = await loaded({ ...wellFormed, kv_recordNumPlays: value as StoredValue });
+    expect(snapshot(state)).toEqual({ ...loadedWellFormed, recordNumPlays: undefined });
+    expect(log).toHaveBeenCalledTimes(1);
+    const message = String(log.mock.calls[0][0]);
+    expect(message.startsWith("Can't decode persisted json. Error: ")).toBe(true);
+    expect(message.endsWith('.')).toBe(true);
+    expect(message.length).toBeGreaterThan("Can't decode persisted json. Error: .".length);
+  });
+});
+
+describe('KVAppState setters', () => {
+  it('have the new value in memory at once and in the store right after', async () => {
+    const { state, keyValue } = await loaded({});
+    state.profileName = 'Jonas';
+    state.profileAge = 7;
+    state.recordNumPlays = { r9: 1 };
+    expect(state.profileName).toBe('Jonas');
+    expect(state.profileAge).toBe(7);
+    expect(keyValue.stored()).toEqual({ kv_profileName: 'Jonas', kv_profileAge: 7, kv_recordNumPlays: '{"r9":1}' });
+  });
+
+  it('restores exactly what was set after a restart', async () => {
+    const { state, keyValue } = await loaded({});
+    state.profileName = 'Rūta';
+    state.profileAge = 6;
+    state.welcomeFinished = true;
+    state.addToBookmarkedRecordIds('r1');
+    state.addToBookmarkedRecordIds('r2');
+    state.recordNumPlays = { r1: 3, r2: 1 };
+    state.profileAnimalField = 'Ežys';
+    state.rateModalShowed = true;
+    state.appOpenCount = 12;
+
+    const restarted = new KVAppState();
+    await restarted.initializePersistedState(keyValue);
+    expect(snapshot(restarted)).toEqual(snapshot(state));
+    expect(snapshot(restarted)).toEqual({
+      profileName: 'Rūta',
+      profileAge: 6,
+      welcomeFinished: true,
+      bookmarkedRecordIds: ['r1', 'r2'],
+      recordNumPlays: { r1: 3, r2: 1 },
+      profileAnimalField: 'Ežys',
+      rateModalShowed: true,
+      appOpenCount: 12,
+    });
+  });
+
+  it('setting recordNumPlays to absent reads back absent after a restart', async () => {
+    const { state, keyValue } = await loaded({ kv_recordNumPlays: '{"r1":1}' });
+    state.recordNumPlays = undefined;
+    const restarted = new KVAppState();
+    await restarted.initializePersistedState(keyValue);
+    expect(restarted.recordNumPlays).toBeUndefined();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('refuse to run before the store was loaded', () => {
+    const state = new KVAppState();
+    expect(() => {
+      state.profileName = 'x';
+    }).toThrow(/initializePersistedState/);
+    expect(state.profileName).toBe('');
+  });
+});
+
+describe('KVAppState bookmarks', () => {
+  it.each([
+    ['adding an id twice keeps both', ['add r1', 'add r1'], ['r1', 'r1']],
+    ['removing it once then leaves one', ['add r1', 'add r1', 'remove r1'], ['r1']],
+    ['remove takes the first occurrence only', ['add r1', 'add r2', 'add r1', 'remove r1'], ['r2', 'r1']],
+    ['removing a missing id changes nothing', ['add r1', 'remove r9'], ['r1']],
+  ])('%s', async (_case, steps, expected) => {
+    const { state, keyValue } = await loaded({});
+    for (const step of steps) {
+      const [operation, id] = step.split(' ');
+      if (operation === 'add') state.addToBookmarkedRecordIds(id);
+      else state.removeFromBookmarkedRecordIds(id);
+    }
+    expect(state.bookmarkedRecordIds).toEqual(expected);
+    expect(keyValue.stored().kv_bookmarkedRecordIds).toEqual(expected);
+  });
+
+  it('rewrites the list when removing an id that is not there', async () => {
+    const keyValue = createMemoryKeyValue({ kv_bookmarkedRecordIds: ['r1'] });
+    const state = new KVAppState();
+    const prefs = await keyValue.load();
+    const write = vi.spyOn(prefs, 'setStringList');
+    state.loadFrom(prefs);
+    state.removeFromBookmarkedRecordIds('missing');
+    expect(write).toHaveBeenCalledWith('kv_bookmarkedRecordIds', ['r1']);
+  });
+});
+
+describe('KVAppState instance', () => {
+  it('is one object per process until a fresh one replaces it', () => {
+    const first = KVAppState.instance();
+    expect(KVAppState.instance()).toBe(first);
+    const fresh = KVAppState.resetInstance();
+    expect(fresh).not.toBe(first);
+    expect(KVAppState.instance()).toBe(fresh);
+  });
+});

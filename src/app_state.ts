@@ -1,0 +1,172 @@
+// The app's one device-local state. Values live in memory and are mirrored in the
+// key-value store under "kv_" keys; setters write through at once and notify
+// nobody: a page that changes a value refreshes its own view.
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import type { KeyValuePort, KeyValueStore } from './platform/key_value';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+export class KVAppState {
+  private static current: KVAppState | undefined;
+
+  /** The process-wide instance, created with the defaults on first request. */
+  static instance(): KVAppState {
+    KVAppState.current ??= new KVAppState();
+    return KVAppState.current;
+  }
+
+  /** Replaces the process-wide instance with a fresh one, as a new process would have. */
+  static resetInstance(): KVAppState {
+    KVAppState.current = new KVAppState();
+    return KVAppState.current;
+  }
+
+  private prefs: KeyValueStore | undefined;
+
+  private _profileName = '';
+  private _profileAge = 0;
+  private _welcomeFinished = false;
+  private _bookmarkedRecordIds: string[] = [];
+  private _recordNumPlays: JsonValue | undefined = undefined;
+  private _profileAnimalField = '';
+  private _rateModalShowed = false;
+  private _appOpenCount = 0;
+
+  async initializePersistedState(keyValue: KeyValuePort): Promise<void> {
+    this.loadFrom(await keyValue.load());
+  }
+
+  /** Takes the store's already-loaded values; each field is guarded on its own. */
+  loadFrom(prefs: KeyValueStore): void {
+    this.prefs = prefs;
+    const guarded = (load: () => void): void => {
+      try {
+        load();
+      } catch {
+        // A value of the wrong form leaves this one field at its default.
+      }
+    };
+    guarded(() => (this._profileName = prefs.getString('kv_profileName') ?? this._profileName));
+    guarded(() => (this._profileAge = prefs.getInt('kv_profileAge') ?? this._profileAge));
+    guarded(() => (this._welcomeFinished = prefs.getBool('kv_welcomeFinished') ?? this._welcomeFinished));
+    guarded(() => (this._bookmarkedRecordIds = prefs.getStringList('kv_bookmarkedRecordIds') ?? this._bookmarkedRecordIds));
+    guarded(() => {
+      if (!prefs.containsKey('kv_recordNumPlays')) return;
+      try {
+        this._recordNumPlays = JSON.parse(prefs.getString('kv_recordNumPlays') ?? '') as JsonValue;
+      } catch (error) {
+        console.error("Can't decode persisted json. Error: " + String(error) + '.');
+      }
+    });
+    guarded(() => (this._profileAnimalField = prefs.getString('kv_profileAnimalField') ?? this._profileAnimalField));
+    guarded(() => (this._rateModalShowed = prefs.getBool('kv_rateModalShowed') ?? this._rateModalShowed));
+    guarded(() => (this._appOpenCount = prefs.getInt('kv_appOpenCount') ?? this._appOpenCount));
+  }
+
+  get profileName(): string {
+    return this._profileName;
+  }
+  set profileName(value: string) {
+    const prefs = this.store();
+    this._profileName = value;
+    inBackground(prefs.setString('kv_profileName', value));
+  }
+
+  get profileAge(): number {
+    return this._profileAge;
+  }
+  set profileAge(value: number) {
+    const prefs = this.store();
+    this._profileAge = value;
+    inBackground(prefs.setInt('kv_profileAge', value));
+  }
+
+  get welcomeFinished(): boolean {
+    return this._welcomeFinished;
+  }
+  set welcomeFinished(value: boolean) {
+    const prefs = this.store();
+    this._welcomeFinished = value;
+    inBackground(prefs.setBool('kv_welcomeFinished', value));
+  }
+
+  /** The growable list itself; change it through the two bookmark operations so that it is stored. */
+  get bookmarkedRecordIds(): string[] {
+    return this._bookmarkedRecordIds;
+  }
+
+  addToBookmarkedRecordIds(id: string): void {
+    const prefs = this.store();
+    this._bookmarkedRecordIds.push(id);
+    inBackground(prefs.setStringList('kv_bookmarkedRecordIds', this._bookmarkedRecordIds));
+  }
+
+  removeFromBookmarkedRecordIds(id: string): void {
+    const prefs = this.store();
+    const index = this._bookmarkedRecordIds.indexOf(id);
+    if (index >= 0) this._bookmarkedRecordIds.splice(index, 1);
+    inBackground(prefs.setStringList('kv_bookmarkedRecordIds', this._bookmarkedRecordIds));
+  }
+
+  /** In practice a map from record id to play count; absent until something was counted. */
+  get recordNumPlays(): JsonValue | undefined {
+    return this._recordNumPlays;
+  }
+  set recordNumPlays(value: JsonValue | undefined) {
+    const prefs = this.store();
+    this._recordNumPlays = value;
+    // An absent value has no JSON form; dropping the key makes it read back as absent.
+    inBackground(value === undefined ? prefs.remove('kv_recordNumPlays') : prefs.setString('kv_recordNumPlays', JSON.stringify(value)));
+  }
+
+  get profileAnimalField(): string {
+    return this._profileAnimalField;
+  }
+  set profileAnimalField(value: string) {
+    const prefs = this.store();
+    this._profileAnimalField = value;
+    inBackground(prefs.setString('kv_profileAnimalField', value));
+  }
+
+  get rateModalShowed(): boolean {
+    return this._rateModalShowed;
+  }
+  set rateModalShowed(value: boolean) {
+    const prefs = this.store();
+    this._rateModalShowed = value;
+    inBackground(prefs.setBool('kv_rateModalShowed', value));
+  }
+
+  get appOpenCount(): number {
+    return this._appOpenCount;
+  }
+  set appOpenCount(value: number) {
+    const prefs = this.store();
+    this._appOpenCount = value;
+    inBackground(prefs.setInt('kv_appOpenCount', value));
+  }
+
+  private store(): KeyValueStore {
+    if (!this.prefs) throw new Error('KVAppState was changed before initializePersistedState loaded it.');
+    return this.prefs;
+  }
+}
+
+/** Storage catches up in the background; the in-memory value is already current. */
+function inBackground(write: Promise<void>): void {
+  write.catch(() => {
+    // A failed background write is not the app's concern: memory stays right for this run.
+  });
+}
+
+const KVAppStateContext = createContext<KVAppState | undefined>(undefined);
+
+/** Shares one KVAppState with the page tree (the root passes the process-wide instance). */
+export function KVAppStateProvider({ appState, children }: { appState: KVAppState; children?: ReactNode }) {
+  return createElement(KVAppStateContext.Provider, { value: appState }, children);
+}
+
+/** The shared state. It never notifies, so reading it does not re-render anything. */
+export function useKVAppState(): KVAppState {
+  return useContext(KVAppStateContext) ?? KVAppState.instance();
+}

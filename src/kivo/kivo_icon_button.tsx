@@ -1,0 +1,56 @@
+// The round-cornered icon button of back arrows, close crosses and play controls.
+// It runs its action like KVButton does, but shows no loading state.
+import type { ComponentType, CSSProperties } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { usePressAction, type KivoAction } from './kivo_widgets';
+
+export interface KivoIcon {
+  /** The glyph, for instance one of the Rounded icons of @mui/icons-material. */
+  glyph: ComponentType<{ style?: CSSProperties }>;
+  size?: number;
+  color?: string;
+}
+
+export interface KivoIconButtonProps {
+  icon: KivoIcon;
+  /** The Lithuanian accessible name, since the button has no text. */
+  ariaLabel: string;
+  borderRadius: number;
+  buttonSize: number;
+  borderColor?: string;
+  borderWidth?: number;
+  onPressed: KivoAction;
+}
+
+export function KivoIconButton({
+  icon,
+  ariaLabel,
+  borderRadius,
+  buttonSize,
+  borderColor,
+  borderWidth = 0,
+  onPressed,
+}: KivoIconButtonProps) {
+  const { press } = usePressAction(onPressed);
+  const Glyph = icon.glyph;
+  return (
+    <Box sx={{ width: buttonSize, height: buttonSize, flex: 'none' }}>
+      <IconButton
+        aria-label={ariaLabel}
+        onClick={() => void press()}
+        sx={{
+          width: '100%',
+          height: '100%',
+          padding: 0,
+          borderRadius: `${borderRadius}px`,
+          border: `${borderWidth}px solid ${borderColor ?? 'transparent'}`,
+          backgroundColor: 'transparent',
+          color: icon.color,
+        }}
+      >
+        <Glyph style={{ fontSize: icon.size, color: icon.color }} />
+      </IconButton>
+    </Box>
+  );
+}

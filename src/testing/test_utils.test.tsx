@@ -1,0 +1,30 @@
+import { screen } from '@testing-library/react';
+import { useKVAppState } from '../app_state';
+import { platform } from '../platform';
+import { createTestAppState, renderWithProviders } from './test_utils';
+
+function ChildName() {
+  return <p>{useKVAppState().profileName || 'be vardo'}</p>;
+}
+
+describe('renderWithProviders', () => {
+  it('shares the given KVAppState with the page tree', () => {
+    const { appState } = createTestAppState({ kv_profileName: 'Rūta' });
+    const view = renderWithProviders(<ChildName />, { appState });
+    expect(screen.getByText('Rūta')).toBeInTheDocument();
+    expect(view.appState).toBe(appState);
+  });
+
+  it('gives a fresh, loaded state by default, so setters work', () => {
+    const { appState } = renderWithProviders(<ChildName />);
+    expect(screen.getByText('be vardo')).toBeInTheDocument();
+    expect(() => (appState.appOpenCount = 1)).not.toThrow();
+  });
+
+  it('installs the given doubles and makes every other port fail loudly when used', () => {
+    const launch = vi.fn(async () => undefined);
+    renderWithProviders(<ChildName />, { platform: { urlLauncher: { launch } } });
+    expect(platform().urlLauncher.launch).toBe(launch);
+    expect(() => platform().analytics.logEvent('x', {})).toThrow('platform().analytics.logEvent');
+  });
+});
