@@ -1,0 +1,44 @@
+// The play counter of one catalogue record, shared by all users ("record_play_counter").
+import { platform } from '../../platform';
+import type { CollectionReference, DocumentData, DocumentReference, DocumentSnapshot } from '../../platform/document_store';
+import { withoutNulls } from '../../kivo/kivo_util';
+import { FirestoreRecord, readText, readWholeNumber, snapshotData } from './firestore_record';
+import { mapToFirestore, type DataMap } from './util/firestore_util';
+
+export class RecordPlayCounterRecord extends FirestoreRecord {
+  protected readonly typeName = 'RecordPlayCounterRecord';
+  private _recordId?: string;
+  private _counter?: number;
+
+  private constructor(reference: DocumentReference, data: DataMap) {
+    super(reference, data);
+    this._initializeFields();
+  }
+
+  private _initializeFields(): void {
+    this._recordId = readText(this.data, 'record_id');
+    this._counter = readWholeNumber(this.data, 'counter');
+  }
+
+  get recordId(): string | undefined {
+    return this._recordId;
+  }
+
+  /** The app only increments the counter on the server; it never reads it. */
+  get counter(): number | undefined {
+    return this._counter;
+  }
+
+  static collection(): CollectionReference {
+    return platform().documentStore.collection('record_play_counter');
+  }
+
+  static fromSnapshot(snapshot: DocumentSnapshot): RecordPlayCounterRecord {
+    return new RecordPlayCounterRecord(snapshot.reference, snapshotData(snapshot));
+  }
+}
+
+/** The data of a new counter: "record_id" (left out when absent) and a first count of 1. */
+export function createRecordPlayCounterRecordData({ recordId, counter = 1 }: { recordId?: string | null; counter?: number | null } = {}): DocumentData {
+  return mapToFirestore(withoutNulls<unknown>({ record_id: recordId, counter }));
+}

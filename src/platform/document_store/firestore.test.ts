@@ -1,0 +1,95 @@
+import { initializeApp } from 'firebase/app';
+import {
+  GeoPoint as SdkGeoPoint,
+  DocumentReference as SdkDocumentReference,
+  FirestoreError,
+  Bytes,
+  Timestamp,
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  increment as sdkIncrement,
+  terminate,
+  type FieldValue,
+} from 'firebase/firestore';
+import { documentStoreContract } from './contract';
+import { createFirestoreDocumentStore, fromSdkValue, storeErrorOf, toSdkValue } from './firestore';
+import { DocumentReference, DocumentStoreError, GeoPoint, increment, newDocumentId } from './index';
+
+// The SDK's errors as it throws them; its types hide the constructor.
+const SdkError = FirestoreError as unknown as new (code: string, message: string) => FirestoreError;
+
+// Making references and values needs no server: nothing here is sent anywhere.
+const offlineDb = getFirestore(initializeApp({ projectId: 'demo-tovra', apiKey: 'offline' }, 'firestore-values'));
+
+describe('Firestore value conversions', () => {
+  it('turns dates into timestamps and back, to the millisecond', () => {
+    const date = new Date('2026-12-20T10:00:00.123Z');
+    const timestamp = toSdkValue(offlineDb, date) as Timestamp;
+    expect(timestamp).toBeInstanceOf(Timestamp);
+    expect([timestamp.seconds, timestamp.nanoseconds]).toEqual([Date.UTC(2026, 11, 20, 10) / 1000, 123_000_000]);
+    expect(fromSdkValue(timestamp)).toStrictEqual(date);
+    expect(fromSdkValue(new Timestamp(1, 999_999_999))).toStrictEqual(new Date(1999));
+  });
+
+  it('turns geo points and references into the SDK kinds and back', () => {
+    const point = toSdkValue(offlineDb, new GeoPoint(54.7, 25.3));
+    expect(point).toBeInstanceOf(SdkGeoPoint);
+    expect(fromSdkValue(point)).toStrictEqual(new GeoPoint(54.7, 25.3));
+    const reference = toSdkValue(offlineDb, new DocumentReference('records/abc')) as SdkDocumentReference;
+    expect(reference).toBeInstanceOf(SdkDocumentReference);
+    expect(reference.path).toBe('records/abc');
+    expect(fromSdkValue(doc(offlineDb, 'x/a1/y/b1'))).toStrictEqual(new DocumentReference('x/a1/y/b1'));
+  });
+
+  it('converts inside lists and maps, and passes plain values', () => {
+    const value = { list: [new Date(0), { at: new GeoPoint(1, 2) }], text: 'x', n: 1.5, yes: true, nothing: null };
+    const sdk = toSdkValue(offlineDb, value) as { list: [Timestamp, { at: SdkGeoPoint }] };
+    expect(sdk.list[0]).toBeInstanceOf(Timestamp);
+    expect(sdk.list[1].at).toBeInstanceOf(SdkGeoPoint);
+    expect(fromSdkValue(sdk)).toStrictEqual(value);
+  });
+
+  it('turns an increment into the server-side increment', () => {
+    const sentinel = toSdkValue(offlineDb, increment(1)) as FieldValue;
+    expect(sentinel.isEqual(sdkIncrement(1))).toBe(true);
+    expect(sentinel.isEqual(sdkIncrement(2))).toBe(false);
+  });
+
+  it('refuses what a document cannot hold, and kinds the app never reads', () => {
+    expect(() => toSdkValue(offlineDb, new Date('nonsense'))).toThrow(DocumentStoreError);
+    expect(() => toSdkValue(offlineDb, (() => 1) as never)).toThrow(DocumentStoreError);
+    expect(() => fromSdkValue(Bytes.fromUint8Array(new Uint8Array([1])))).toThrow(DocumentStoreError);
+  });
+
+  it.each([
+    ['permission-denied', 'permission-denied'],
+    ['not-found', 'not-found'],
+    ['unavailable', 'unavailable'],
+    ['aborted', 'internal'],
+  ] as const)('reports the SDK error "%s" as "%s"', (sdkCode, code) => {
+    const error = storeErrorOf(new SdkError(sdkCode, 'message of the SDK'));
+    expect([error.code, error.message]).toEqual([code, 'message of the SDK']);
+  });
+});
+
+// The contract needs a Firestore emulator, which this machine does not have.
+const emulatorHost = import.meta.env.FIRESTORE_EMULATOR_HOST as string | undefined;
+
+describe.runIf(emulatorHost)('Firestore document store (emulator at FIRESTORE_EMULATOR_HOST)', () => {
+  const db = getFirestore(initializeApp({ projectId: 'demo-tovra', apiKey: 'emulator' }, 'firestore-contract'));
+  documentStoreContract(
+    async () => {
+      const [host, port] = (emulatorHost ?? '').split(':');
+      connectFirestoreEmulator(db, host, Number(port));
+      const store = createFirestoreDocumentStore(db);
+      return {
+        store,
+        seed: (path, data) => store.setDocument(store.doc(path), data),
+        signInNewUser: async () => newDocumentId(),
+        close: () => terminate(db),
+      };
+    },
+    { enforcesAccessRules: false },
+  );
+});

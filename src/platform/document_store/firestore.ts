@@ -1,0 +1,201 @@
+// The document store of production: Cloud Firestore through its web SDK. The SDK's
+// own kinds stop here: timestamps become Dates, its geo points and references ours.
+import { Observable } from 'rxjs';
+import {
+  Bytes,
+  type FirestoreError,
+  GeoPoint as SdkGeoPoint,
+  DocumentReference as SdkDocumentReference,
+  Timestamp,
+  collection as sdkCollection,
+  doc as sdkDoc,
+  getDoc,
+  getDocs,
+  increment as sdkIncrement,
+  limit as sdkLimit,
+  onSnapshot,
+  orderBy as sdkOrderBy,
+  query as sdkQuery,
+  setDoc,
+  updateDoc,
+  where as sdkWhere,
+  type DocumentData as SdkDocumentData,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+  type QueryConstraint,
+  type QuerySnapshot as SdkQuerySnapshot,
+} from 'firebase/firestore';
+import {
+  CollectionReference,
+  DocumentReference,
+  DocumentStoreError,
+  FieldIncrement,
+  GeoPoint,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStoreErrorCode,
+  type DocumentStorePort,
+  type DocumentValue,
+  type Query,
+  type QuerySnapshot,
+  type UpdateData,
+} from './index';
+import { isDocumentData } from './values';
+
+const KNOWN_CODES: Partial<Record<string, DocumentStoreErrorCode>> = {
+  'invalid-argument': 'invalid-argument',
+  'failed-precondition': 'invalid-argument',
+  'out-of-range': 'invalid-argument',
+  'not-found': 'not-found',
+  'permission-denied': 'permission-denied',
+  unauthenticated: 'unauthenticated',
+  unavailable: 'unavailable',
+  'deadline-exceeded': 'unavailable',
+  'resource-exhausted': 'unavailable',
+};
+
+/** Any failure of the SDK as the port's error, keeping the SDK's message. */
+export function storeErrorOf(error: unknown): DocumentStoreError {
+  if (error instanceof DocumentStoreError) return error;
+  // The SDK's errors are not instances of FirestoreError at run time (their base class
+  // resets the prototype), so they are known by their code.
+  const code = (error as Partial<FirestoreError> | null)?.code;
+  if (typeof code === 'string') return new DocumentStoreError(KNOWN_CODES[code] ?? 'internal', (error as Error).message);
+  return new DocumentStoreError('internal', error instanceof Error ? error.message : String(error));
+}
+
+/** A value of ours in the SDK's kinds; an increment only where an update allows it. */
+export function toSdkValue(db: Firestore, value: DocumentValue | FieldIncrement, where = 'value'): unknown {
+  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) throw new DocumentStoreError('invalid-argument', `${where} is an invalid date.`);
+    return Timestamp.fromDate(value);
+  }
+  if (value instanceof GeoPoint) return new SdkGeoPoint(value.latitude, value.longitude);
+  if (value instanceof DocumentReference) return sdkDoc(db, value.path);
+  if (value instanceof FieldIncrement) return sdkIncrement(value.amount);
+  if (Array.isArray(value)) return value.map((element, i) => toSdkValue(db, element, `${where}[${i}]`));
+  if (isDocumentData(value)) return toSdkData(db, value, where);
+  throw new DocumentStoreError('invalid-argument', `${where} is ${typeof value}, which a document cannot hold.`);
+}
+
+function toSdkData(db: Firestore, data: DocumentData, where = 'document'): SdkDocumentData {
+  if (!isDocumentData(data)) throw new DocumentStoreError('invalid-argument', `The ${where} must be a map of values.`);
+  const result: SdkDocumentData = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) throw new DocumentStoreError('invalid-argument', `${where}.${key} is undefined, which a document cannot hold.`);
+    if ((value as unknown) instanceof FieldIncrement) throw new DocumentStoreError('invalid-argument', `${where}.${key} is an increment, which only an update may hold.`);
+    result[key] = toSdkValue(db, value, `${where}.${key}`);
+  }
+  return result;
+}
+
+/** A value the SDK read, in our kinds. */
+export function fromSdkValue(value: unknown): DocumentValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
+  if (value instanceof Timestamp) return value.toDate();
+  if (value instanceof SdkGeoPoint) return new GeoPoint(value.latitude, value.longitude);
+  if (value instanceof SdkDocumentReference) return new DocumentReference(value.path);
+  if (Array.isArray(value)) return value.map(fromSdkValue);
+  if (isDocumentData(value)) return fromSdkData(value);
+  // The app stores no bytes or vectors; a document holding them is not the app's.
+  const kind = value instanceof Bytes ? 'bytes' : typeof value;
+  throw new DocumentStoreError('internal', `The store holds ${kind}, which the app does not read.`);
+}
+
+function fromSdkData(data: SdkDocumentData): DocumentData {
+  const result: DocumentData = {};
+  for (const [key, value] of Object.entries(data)) result[key] = fromSdkValue(value);
+  return result;
+}
+
+function snapshotOf(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
+  const reference = new DocumentReference(snapshot.ref.path);
+  const data = snapshot.data();
+  return data === undefined ? { reference, exists: false, data: undefined } : { reference, exists: true, data: fromSdkData(data) };
+}
+
+function resultOf(snapshot: SdkQuerySnapshot): QuerySnapshot {
+  return snapshot.docs.map((document) => ({ reference: new DocumentReference(document.ref.path), exists: true, data: fromSdkData(document.data()) }));
+}
+
+export function createFirestoreDocumentStore(db: Firestore) {
+  const sdkQueryOf = (query: Query) => {
+    const constraints: QueryConstraint[] = [
+      ...query.filters.map((filter) => sdkWhere(filter.field, filter.op, toSdkValue(db, filter.value, `where ${filter.field}`))),
+      ...query.orders.map((order) => sdkOrderBy(order.field, order.direction)),
+      ...(query.limitCount === null ? [] : [sdkLimit(query.limitCount)]),
+    ];
+    return sdkQuery(sdkCollection(db, query.collection.path), ...constraints);
+  };
+
+  const attempt = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      throw storeErrorOf(error);
+    }
+  };
+
+  const store = {
+    collection: (path: string) => new CollectionReference(path),
+    doc: (path: string) => new DocumentReference(path),
+
+    getQuery: (query: Query) => attempt(async () => resultOf(await getDocs(sdkQueryOf(query)))),
+
+    watchQuery: (query: Query) =>
+      new Observable<QuerySnapshot>((subscriber) => {
+        try {
+          return onSnapshot(sdkQueryOf(query), {
+            next: (snapshot) => {
+              try {
+                subscriber.next(resultOf(snapshot));
+              } catch (error) {
+                subscriber.error(storeErrorOf(error));
+              }
+            },
+            error: (error) => subscriber.error(storeErrorOf(error)),
+          });
+        } catch (error) {
+          subscriber.error(storeErrorOf(error));
+          return undefined;
+        }
+      }),
+
+    getDocument: (reference: DocumentReference) => attempt(async () => snapshotOf(await getDoc(sdkDoc(db, reference.path)))),
+
+    watchDocument: (reference: DocumentReference) =>
+      new Observable<DocumentSnapshot>((subscriber) => {
+        try {
+          return onSnapshot(sdkDoc(db, reference.path), {
+            next: (snapshot) => {
+              try {
+                subscriber.next(snapshotOf(snapshot));
+              } catch (error) {
+                subscriber.error(storeErrorOf(error));
+              }
+            },
+            error: (error) => subscriber.error(storeErrorOf(error)),
+          });
+        } catch (error) {
+          subscriber.error(storeErrorOf(error));
+          return undefined;
+        }
+      }),
+
+    setDocument: (reference: DocumentReference, data: DocumentData) => attempt(() => setDoc(sdkDoc(db, reference.path), toSdkData(db, data))),
+
+    updateDocument: (reference: DocumentReference, fields: UpdateData) =>
+      attempt(() => {
+        const changes: SdkDocumentData = {};
+        for (const [field, change] of Object.entries(fields)) {
+          if (!(change instanceof FieldIncrement)) throw new DocumentStoreError('invalid-argument', `An update may only increment; "${field}" is not an increment.`);
+          changes[field] = sdkIncrement(change.amount);
+        }
+        return updateDoc(sdkDoc(db, reference.path), changes);
+      }),
+  } satisfies DocumentStorePort;
+  return store;
+}
+
+export type FirestoreDocumentStore = ReturnType<typeof createFirestoreDocumentStore>;
