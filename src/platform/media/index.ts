@@ -1,5 +1,6 @@
-// Media services: the audio and video engines, the download cache, vector
-// animations and keeping the screen awake.
+// Media services: the audio and video engines with the video controls layer,
+// the download cache, vector animations and keeping the screen awake.
+import type { ComponentType, CSSProperties } from 'react';
 
 export type Unsubscribe = () => void;
 
@@ -12,8 +13,14 @@ export interface MediaInfo {
 
 export interface AudioPlayer {
   readonly id: string;
-  /** Opens a local file (a blob address) and starts playing by itself; not awaited by callers. */
+  /**
+   * Opens a local file (a blob address) and starts playing by itself, at volume 1,
+   * normal speed, without repetition. Callers need not wait for it. A browser
+   * that refuses to start without a tap is not a failure: the player is then
+   * open but not playing. Fails when the file cannot be opened.
+   */
   open(fileUrl: string, info: MediaInfo): Promise<void>;
+  /** Settles once the engine has been asked; `playing` tells whether it did start. */
   play(): Promise<void>;
   pause(): void;
   seek(positionMs: number): void;
@@ -35,12 +42,13 @@ export interface VideoState {
   prepared: boolean;
   playing: boolean;
   errorDescription: string | undefined;
-  /** 1 while not prepared. */
+  /** Width over height of the picture; 1 while not prepared. */
   aspectRatio: number;
 }
 
 export interface VideoPlayer {
   readonly url: string;
+  /** A new object after every change. */
   readonly state: VideoState;
   /** Fails for an address that cannot be reached. */
   prepare(): Promise<void>;
@@ -48,13 +56,24 @@ export interface VideoPlayer {
   play(): Promise<void>;
   pause(): void;
   setLooping(looping: boolean): void;
-  /** The element that shows the picture, for the controls layer. */
-  readonly element: HTMLVideoElement;
   dispose(): void;
 }
 
 export interface VideoEngine {
   create(url: string): VideoPlayer;
+}
+
+export interface VideoControlsProps {
+  /** A player of this port's video engine. */
+  player: VideoPlayer;
+  autoPlay: boolean;
+  looping: boolean;
+  /** Offer a full-screen toggle among the standard controls. */
+  allowFullScreen: boolean;
+  /** The orientation to hold in full screen, where the device lets the app lock it. */
+  fullScreenOrientation?: OrientationLockType;
+  /** The orientation to go back to after full screen. */
+  orientationAfterFullScreen?: OrientationLockType;
 }
 
 export interface CachedFile {
@@ -72,39 +91,41 @@ export interface DownloadCache {
 }
 
 export interface ScreenAwake {
+  /** Keep the screen on; never fails, also where the device cannot. */
   enable(): Promise<void>;
+  /** Let the screen turn off again. */
   disable(): Promise<void>;
 }
 
-export interface VectorAnimationOptions {
-  container: HTMLElement;
-  /** An asset path or a network address of the animation file. */
+/** Progress from 0 to 1 that drives a vector animation from outside (an animation controller fits). */
+export interface AnimationProgress {
+  readonly value: number;
+  addListener(listener: () => void): Unsubscribe;
+}
+
+export interface VectorAnimationProps {
+  /** An asset path ("assets/jsons/...") or a network address of the animation file. */
   path: string;
-  loop: boolean;
-  autoplay: boolean;
-}
-
-export interface VectorAnimation {
-  play(): void;
-  pause(): void;
-  /** Plays forward or backward. */
-  setDirection(direction: 1 | -1): void;
-  /** Shows the frame at a progress between 0 and 1. */
-  seek(progress: number): void;
-  /** Fires once the file has loaded, with its duration in milliseconds. */
-  onLoaded(listener: (durationMs: number) => void): Unsubscribe;
-  onComplete(listener: () => void): Unsubscribe;
-  destroy(): void;
-}
-
-export interface VectorAnimationPlayer {
-  load(options: VectorAnimationOptions): VectorAnimation;
+  width: number | string;
+  height: number | string;
+  /** Cover fills the box and crops (the default); contain fits inside it. */
+  fit?: 'cover' | 'contain';
+  /** On (the default): plays and loops. Off: one still picture. */
+  animate?: boolean;
+  /** Forward then backward, repeating. */
+  reverse?: boolean;
+  /** When given, the animation shows the frame at the controller's progress and does not play by itself. */
+  controller?: AnimationProgress;
+  /** Called once the file has loaded, with its duration in milliseconds. */
+  onLoaded?: (durationMs: number) => void;
+  style?: CSSProperties;
 }
 
 export interface MediaPort {
   audio: AudioEngine;
   video: VideoEngine;
+  VideoControls: ComponentType<VideoControlsProps>;
   downloadCache: DownloadCache;
+  VectorAnimation: ComponentType<VectorAnimationProps>;
   screenAwake: ScreenAwake;
-  vectorAnimations: VectorAnimationPlayer;
 }

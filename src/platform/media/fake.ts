@@ -1,0 +1,178 @@
+// A media port for tests of pages and components: everything happens in memory
+// and at once, and the test can read what was asked and steer what happens.
+import { createElement } from 'react';
+import type {
+  AudioEngine,
+  AudioPlayer,
+  CachedFile,
+  DownloadCache,
+  MediaInfo,
+  MediaPort,
+  ScreenAwake,
+  Unsubscribe,
+  VectorAnimationProps,
+  VideoControlsProps,
+  VideoEngine,
+  VideoPlayer,
+  VideoState,
+} from './index';
+
+export class FakeAudioPlayer implements AudioPlayer {
+  playing = false;
+  durationMs: number | undefined = undefined;
+  positionMs = 0;
+  opened: Array<{ fileUrl: string; info: MediaInfo }> = [];
+  seeks: number[] = [];
+  disposed = false;
+
+  constructor(
+    readonly id: string,
+    private readonly forget: (player: FakeAudioPlayer) => void,
+  ) {}
+
+  async open(fileUrl: string, info: MediaInfo): Promise<void> {
+    this.opened.push({ fileUrl, info });
+    this.playing = true;
+  }
+  async play(): Promise<void> {
+    this.playing = true;
+  }
+  pause(): void {
+    this.playing = false;
+  }
+  seek(positionMs: number): void {
+    this.seeks.push(positionMs);
+    this.positionMs = positionMs;
+  }
+  dispose(): void {
+    this.playing = false;
+    this.disposed = true;
+    this.forget(this);
+  }
+}
+
+export class FakeVideoPlayer implements VideoPlayer {
+  state: VideoState = { prepared: false, playing: false, errorDescription: undefined, aspectRatio: 1 };
+  looping = false;
+  disposed = false;
+  private readonly listeners = new Set<(state: VideoState) => void>();
+
+  constructor(
+    readonly url: string,
+    private readonly reachable: (url: string) => boolean,
+  ) {}
+
+  async prepare(): Promise<void> {
+    if (!this.reachable(this.url)) {
+      this.change({ errorDescription: `network error: ${this.url}` });
+      throw new Error(`network error: ${this.url}`);
+    }
+    this.change({ prepared: true, aspectRatio: 16 / 9 });
+  }
+  onChange(listener: (state: VideoState) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  async play(): Promise<void> {
+    this.change({ playing: true });
+  }
+  pause(): void {
+    this.change({ playing: false });
+  }
+  setLooping(looping: boolean): void {
+    this.looping = looping;
+  }
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+  /** Plays out an engine event, such as an error after preparation. */
+  change(change: Partial<VideoState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener(this.state);
+  }
+}
+
+export interface FakeMedia extends MediaPort {
+  /** Every audio player made, living or released, in order. */
+  audioPlayers: FakeAudioPlayer[];
+  videoPlayers: FakeVideoPlayer[];
+  /** The files in the download cache by address; tests may fill it. */
+  cachedFiles: Map<string, string>;
+  downloads: string[];
+  /** Addresses whose download or preparation fails. */
+  unreachable: Set<string>;
+  screenKeptOn: boolean;
+}
+
+export function createFakeMedia(): FakeMedia {
+  const living = new Map<string, FakeAudioPlayer>();
+  const audioPlayers: FakeAudioPlayer[] = [];
+  const videoPlayers: FakeVideoPlayer[] = [];
+  const cachedFiles = new Map<string, string>();
+  const downloads: string[] = [];
+  const unreachable = new Set<string>();
+
+  const audio: AudioEngine = {
+    player(id) {
+      let player = living.get(id);
+      if (!player) {
+        player = new FakeAudioPlayer(id, (released) => {
+          if (living.get(id) === released) living.delete(id);
+        });
+        living.set(id, player);
+        audioPlayers.push(player);
+      }
+      return player;
+    },
+  };
+
+  const video: VideoEngine = {
+    create(url) {
+      const player = new FakeVideoPlayer(url, (address) => !unreachable.has(address));
+      videoPlayers.push(player);
+      return player;
+    },
+  };
+
+  const file = (url: string): CachedFile => ({ url, release: () => {} });
+  const downloadCache: DownloadCache = {
+    async getFileFromCache(url) {
+      const stored = cachedFiles.get(url);
+      return stored === undefined ? null : file(stored);
+    },
+    async getSingleFile(url) {
+      const stored = cachedFiles.get(url);
+      if (stored !== undefined) return file(stored);
+      downloads.push(url);
+      if (unreachable.has(url)) throw new Error(`Download of ${url} failed`);
+      const local = `blob:fake/${downloads.length}`;
+      cachedFiles.set(url, local);
+      return file(local);
+    },
+  };
+
+  const media: FakeMedia = {
+    audio,
+    video,
+    VideoControls: ({ player }: VideoControlsProps) => createElement('div', { 'data-testid': 'video-controls', 'data-url': player.url }),
+    downloadCache,
+    VectorAnimation: ({ path, animate = true, reverse = false }: VectorAnimationProps) =>
+      createElement('div', { 'data-testid': 'vector-animation', 'data-path': path, 'data-animate': String(animate), 'data-reverse': String(reverse) }),
+    screenAwake: {
+      async enable() {
+        media.screenKeptOn = true;
+      },
+      async disable() {
+        media.screenKeptOn = false;
+      },
+    } satisfies ScreenAwake,
+    audioPlayers,
+    videoPlayers,
+    cachedFiles,
+    downloads,
+    unreachable,
+    screenKeptOn: false,
+  };
+  return media;
+}

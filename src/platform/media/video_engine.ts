@@ -1,0 +1,138 @@
+// The video engine on an HTMLVideoElement per player. The controls layer finds
+// a player's element through `videoElementOf`, so the port itself stays free of
+// the DOM.
+import type { Unsubscribe, VideoEngine, VideoPlayer, VideoState } from './index';
+
+const elements = new WeakMap<VideoPlayer, HTMLVideoElement>();
+
+/** The element that shows a player's picture; absent for a player of another engine or a released one. */
+export function videoElementOf(player: VideoPlayer): HTMLVideoElement | undefined {
+  return elements.get(player);
+}
+
+function describeMediaError(error: MediaError | null, url: string): string {
+  const names: Record<number, string> = { 1: 'aborted', 2: 'network error', 3: 'decoding failed', 4: 'source not supported' };
+  if (!error) return `Cannot play ${url}`;
+  const detail = error.message ? `: ${error.message}` : '';
+  return `${names[error.code] ?? `media error ${error.code}`}${detail}`;
+}
+
+class WebVideoPlayer implements VideoPlayer {
+  private current: VideoState = { prepared: false, playing: false, errorDescription: undefined, aspectRatio: 1 };
+  private readonly listeners = new Set<(state: VideoState) => void>();
+  private preparing: Promise<void> | undefined;
+  private released = false;
+  private readonly detach: () => void;
+
+  constructor(
+    readonly url: string,
+    private readonly element: HTMLVideoElement,
+  ) {
+    element.preload = 'metadata';
+    element.playsInline = true;
+    const onPlaying = () => this.update({ playing: true });
+    const onStopped = () => this.update({ playing: false });
+    const onError = () =>
+      this.update({ prepared: false, playing: false, errorDescription: describeMediaError(element.error, url) });
+    const onSize = () => {
+      if (this.current.prepared) this.update({ aspectRatio: this.pictureRatio() });
+    };
+    element.addEventListener('playing', onPlaying);
+    element.addEventListener('pause', onStopped);
+    element.addEventListener('ended', onStopped);
+    element.addEventListener('error', onError);
+    element.addEventListener('resize', onSize);
+    this.detach = () => {
+      element.removeEventListener('playing', onPlaying);
+      element.removeEventListener('pause', onStopped);
+      element.removeEventListener('ended', onStopped);
+      element.removeEventListener('error', onError);
+      element.removeEventListener('resize', onSize);
+    };
+    elements.set(this, element);
+  }
+
+  get state(): VideoState {
+    return this.current;
+  }
+
+  prepare(): Promise<void> {
+    if (this.released) return Promise.reject(new Error('This video player has been released.'));
+    if (this.current.prepared) return Promise.resolve();
+    this.preparing ??= new Promise<void>((resolve, reject) => {
+      const element = this.element;
+      const finish = () => {
+        element.removeEventListener('loadedmetadata', onReady);
+        element.removeEventListener('error', onFailure);
+        this.preparing = undefined;
+      };
+      const onReady = () => {
+        finish();
+        this.update({ prepared: true, errorDescription: undefined, aspectRatio: this.pictureRatio() });
+        resolve();
+      };
+      const onFailure = () => {
+        finish();
+        reject(new Error(describeMediaError(element.error, this.url)));
+      };
+      element.addEventListener('loadedmetadata', onReady);
+      element.addEventListener('error', onFailure);
+      if (element.getAttribute('src') !== this.url) element.src = this.url;
+      else element.load();
+    });
+    return this.preparing;
+  }
+
+  onChange(listener: (state: VideoState) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async play(): Promise<void> {
+    if (this.released) return;
+    try {
+      await this.element.play();
+    } catch {
+      // A refused start leaves the video paused; its state says so.
+    }
+  }
+
+  pause(): void {
+    if (!this.released) this.element.pause();
+  }
+
+  setLooping(looping: boolean): void {
+    this.element.loop = looping;
+  }
+
+  dispose(): void {
+    if (this.released) return;
+    this.released = true;
+    const element = this.element;
+    element.pause();
+    this.detach();
+    element.removeAttribute('src');
+    element.load();
+    element.remove();
+    elements.delete(this);
+    this.listeners.clear();
+  }
+
+  private pictureRatio(): number {
+    const { videoWidth, videoHeight } = this.element;
+    return videoWidth > 0 && videoHeight > 0 ? videoWidth / videoHeight : 1;
+  }
+
+  private update(change: Partial<VideoState>): void {
+    if (this.released) return;
+    const next = { ...this.current, ...change };
+    const same = (Object.keys(next) as (keyof VideoState)[]).every((key) => next[key] === this.current[key]);
+    if (same) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+}
+
+export function createVideoEngine(createElement: () => HTMLVideoElement = () => document.createElement('video')): VideoEngine {
+  return { create: (url) => new WebVideoPlayer(url, createElement()) };
+}
