@@ -6,8 +6,8 @@ import globals from 'globals';
 // Only src/platform/ may talk to the cloud SDKs; everything else goes through a port.
 const sdkImportBan = {
   patterns: [
-    { group: ['firebase', 'firebase/*'], message: 'Import Firebase only inside src/platform/.' },
-    { group: ['@supabase/*'], message: 'Import Supabase only inside src/platform/.' },
+    { regex: '^firebase(/|$)', message: 'Import Firebase only inside src/platform/.' },
+    { regex: '^@supabase/', message: 'Import Supabase only inside src/platform/.' },
   ],
 };
 

@@ -48,3 +48,19 @@ export async function expectAccessible(page: Page): Promise<void> {
 }
 
 export { expect };
+
+export interface CollectedEvent {
+  name: string;
+  params: Record<string, string | number>;
+  timeMs: number;
+}
+
+/** The analytics events the local cloud's collector received from one device, oldest first. */
+export async function collectedEvents(deviceId: string): Promise<CollectedEvent[]> {
+  const response = await fetch(`${stackUrls.cloud}/admin/analytics?deviceId=${encodeURIComponent(deviceId)}`, {
+    headers: { authorization: `Bearer ${stackUrls.adminToken}` },
+  });
+  if (!response.ok) throw new Error(`Reading the collected events failed: ${response.status} ${await response.text()}`);
+  const body = (await response.json()) as { events: CollectedEvent[] };
+  return body.events.map(({ name, params, timeMs }) => ({ name, params, timeMs }));
+}

@@ -1,12 +1,44 @@
+// Start-up: each step waits for the one before. A service that cannot be brought
+// up leaves a notice with a retry instead of a blank page.
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { KVAppState, KVAppStateProvider } from './app_state';
+// The lint rule against SDK imports also catches our own backend/firebase folder, which holds no SDK code.
+import { installCrashReporting } from './backend/firebase/crash_reporting';
+import { initFirebase, initializeFirebaseAppCheck } from './backend/firebase/firebase_config';
+import { initSupabase } from './backend/supabase/supabase';
+import './kivo/fonts';
+import { reportFatal } from './kivo/nav/error_boundary';
+import { MyApp, StartupErrorView } from './my_app';
+import { platform } from './platform';
 
-function Placeholder() {
-  return <main style={{ color: '#fff', fontFamily: 'sans-serif', padding: 24 }}>TOVRA</main>;
+export async function main(container: HTMLElement): Promise<Root> {
+  let root: Root | undefined;
+  try {
+    await initFirebase();
+    await initSupabase();
+    const appState = KVAppState.instance();
+    await appState.initializePersistedState(platform().keyValue);
+    installCrashReporting();
+    await initializeFirebaseAppCheck();
+    root = createRoot(container, { onUncaughtError: (error) => reportFatal(error, 'uncaught while drawing') });
+    root.render(
+      <StrictMode>
+        <KVAppStateProvider appState={appState}>
+          <MyApp />
+        </KVAppStateProvider>
+      </StrictMode>,
+    );
+    return root;
+  } catch (error) {
+    console.error(`Error: ${error}`);
+    root?.unmount();
+    const errorRoot = createRoot(container);
+    // A fresh page load runs every step again from a clean start.
+    errorRoot.render(<StartupErrorView onRetry={() => window.location.reload()} />);
+    return errorRoot;
+  }
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Placeholder />
-  </StrictMode>,
-);
+const container = document.getElementById('root');
+if (container) void main(container);

@@ -1,0 +1,154 @@
+// The app shell in the browser: the start-up loading period, what "/" shows, deep
+// links, the page stack against the browser's history, and the first analytics.
+import type { Page } from '@playwright/test';
+import { localSettings } from '../scripts/env_file';
+import { collectedEvents, expect, stackUrls, test } from './fixtures';
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+const appLoadingView = (page: Page) => page.locator('.kv-layer').getByRole('progressbar', { name: 'Įkeliama' });
+
+/** Signs a phone number in at the Auth emulator, as the SMS code page would. */
+async function signInByPhone(phoneNumber: string) {
+  const key = 'key=any';
+  const post = async (method: string, body: unknown) => {
+    const response = await fetch(`${stackUrls.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?${key}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} failed: ${response.status} ${await response.text()}`);
+    return response.json();
+  };
+  const { sessionInfo } = await post('sendVerificationCode', { phoneNumber, recaptchaToken: 'unused-by-the-emulator' });
+  const codes = await fetch(`${stackUrls.auth}/emulator/v1/projects/${stackUrls.projectId}/verificationCodes`).then((r) => r.json());
+  const { code } = (codes.verificationCodes as { code: string; sessionInfo: string }[]).find((entry) => entry.sessionInfo === sessionInfo)!;
+  const signedIn = await post('signInWithPhoneNumber', { sessionInfo, code });
+  const { users } = await post('lookup', { idToken: signedIn.idToken });
+  return { uid: signedIn.localId as string, idToken: signedIn.idToken as string, refreshToken: signedIn.refreshToken as string, account: users[0] };
+}
+
+/** Puts a signed-in user where the auth SDK keeps it, before the app loads: a remembered sign-in. */
+async function rememberSignIn(page: Page, phoneNumber: string): Promise<string> {
+  const { uid, idToken, refreshToken, account } = await signInByPhone(phoneNumber);
+  const apiKey = localSettings().VITE_FIREBASE_API_KEY;
+  const stored = {
+    uid,
+    phoneNumber,
+    emailVerified: false,
+    isAnonymous: false,
+    providerData: [{ providerId: 'phone', uid: phoneNumber, phoneNumber, displayName: null, email: null, photoURL: null }],
+    stsTokenManager: { refreshToken, accessToken: idToken, expirationTime: Date.now() + 3_600_000 },
+    createdAt: String(account.createdAt),
+    lastLoginAt: String(account.lastLoginAt),
+    apiKey,
+    appName: '[DEFAULT]',
+  };
+  await page.addInitScript(
+    ({ key, value }) => {
+      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+    },
+    { key: `firebase:authUser:${apiKey}:[DEFAULT]`, value: JSON.stringify(stored) },
+  );
+  return uid;
+}
+
+test('a fresh start shows the loading view for at least one second, then WelcomePage', async ({ page }) => {
+  const start = new Date('2026-03-02T09:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
+  await page.goto('/');
+  await expect(appLoadingView(page)).toBeVisible();
+  await page.clock.runFor(900);
+  await expect(appLoadingView(page)).toBeVisible();
+  await expect(heading(page, 'WelcomePage')).toHaveCount(0);
+  await page.clock.runFor(300);
+  await expect(heading(page, 'WelcomePage')).toBeVisible();
+  await expect(appLoadingView(page)).toHaveCount(0);
+  await expect(page).toHaveURL(`${stackUrls.app}/`);
+});
+
+test('a remembered sign-in shows HomePage at "/"', async ({ page }) => {
+  await rememberSignIn(page, '+37060000101');
+  await page.goto('/');
+  await expect(heading(page, 'HomePage')).toBeVisible();
+  await expect(page).toHaveURL(`${stackUrls.app}/`);
+  await expect(heading(page, 'WelcomePage')).toHaveCount(0);
+});
+
+test('an unknown location shows what "/" shows', async ({ page }) => {
+  await page.goto('/no/such/page?x=1');
+  await expect(heading(page, 'WelcomePage')).toBeVisible();
+  await expect(page).toHaveURL(`${stackUrls.app}/no/such/page?x=1`);
+});
+
+test('an unknown location shows HomePage when signed in, as "/" does', async ({ page }) => {
+  await rememberSignIn(page, '+37060000102');
+  await page.goto('/kitas');
+  await expect(heading(page, 'HomePage')).toBeVisible();
+});
+
+test('"/termsOfUsePage" opened directly is the only page, and its back button leads to "/"', async ({ page }) => {
+  await page.goto('/termsOfUsePage');
+  await expect(heading(page, 'TermsOfUsePage')).toBeVisible();
+  await page.getByRole('button', { name: 'Atgal' }).click();
+  await expect(heading(page, 'WelcomePage')).toBeVisible();
+  await expect(page).toHaveURL(`${stackUrls.app}/`);
+});
+
+test("the browser's back action pops a pushed page, which the page beneath outlived", async ({ page }) => {
+  await page.goto('/');
+  await expect(heading(page, 'WelcomePage')).toBeVisible();
+  await page.getByRole('button', { name: 'SettingsPage' }).click();
+  await expect(heading(page, 'SettingsPage')).toBeVisible();
+  await expect(page).toHaveURL(`${stackUrls.app}/settingsPage`);
+  // The page beneath stays mounted, out of sight and out of reach.
+  const beneath = page.locator('.kv-layer[data-route="_initialize"]');
+  await expect(beneath).toHaveAttribute('inert', '');
+  await expect(beneath).toBeHidden();
+
+  await page.goBack();
+  await expect(heading(page, 'WelcomePage')).toBeVisible();
+  await expect(page).toHaveURL(`${stackUrls.app}/`);
+  await expect(heading(page, 'SettingsPage')).toHaveCount(0);
+  await expect(beneath).not.toHaveAttribute('inert');
+});
+
+test('the collector received "screen_view" of the first page with "user" "unset"', async ({ page }) => {
+  await page.goto('/');
+  await expect(heading(page, 'WelcomePage')).toBeVisible();
+  const deviceId = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
+  expect(deviceId).toBeTruthy();
+  await expect
+    .poll(async () => (await collectedEvents(deviceId!)).map(({ name, params }) => ({ name, params })), { timeout: 10_000 })
+    .toContainEqual({ name: 'screen_view', params: { screen_name: 'WelcomePage', user: 'unset' } });
+});
+
+test('events still waiting when the page closes reach the collector', async ({ page }) => {
+  // With the clock held, the batch timer cannot fire: only the page-close path can deliver.
+  const start = new Date('2026-03-02T09:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
+  await page.goto('/');
+  await expect(appLoadingView(page)).toBeVisible();
+  await page.clock.runFor(1500);
+  await expect(heading(page, 'WelcomePage')).toBeVisible();
+  const deviceId = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
+  await page.getByRole('button', { name: 'NoNetworkPage' }).click();
+  await expect(heading(page, 'NoNetworkPage')).toBeVisible();
+  await page.close({ runBeforeUnload: true });
+  await expect
+    .poll(async () => (await collectedEvents(deviceId!)).map(({ name, params }) => `${name}:${params.screen_name}`), { timeout: 10_000 })
+    .toContain('screen_view:NoNetworkPage');
+});
+
+test('a player opened by a link with only the record reference shows the record once it has been read', async ({ page }) => {
+  await page.goto('/audioPlayerPage?recordDoc=lietus_ant_stogo');
+  await expect(heading(page, 'AudioPlayerPage')).toBeVisible();
+  await expect(page.getByText('Įrašas: Lietus ant stogo')).toBeVisible();
+});
+
+test('a player opened with a reference that names no record stays without one', async ({ page }) => {
+  await page.goto('/videoPlayerPage?recordDoc=no_such_record');
+  await expect(heading(page, 'VideoPlayerPage')).toBeVisible();
+  await expect(page.getByText('Be įrašo')).toBeVisible();
+});

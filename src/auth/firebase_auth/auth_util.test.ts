@@ -1,0 +1,100 @@
+import { installPlatform } from '../../platform';
+import { createMemoryDocumentStore } from '../../platform/document_store/memory';
+import { createTestPlatform } from '../../testing/test_utils';
+import { currentUserRecord, setCurrentUserRecord } from '../current_user_record';
+import { authenticatedUserStream, jwtTokenStream } from './auth_util';
+import { createFakeAuth, fakeAuthUser } from './fake_auth';
+
+function setUp() {
+  const auth = createFakeAuth();
+  const documentStore = createMemoryDocumentStore();
+  installPlatform(createTestPlatform({ auth, documentStore }));
+  return { auth, documentStore };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => setCurrentUserRecord(undefined));
+
+describe('authenticatedUserStream', () => {
+  it("follows the signed-in user's document and sets currentUserRecord", async () => {
+    const { auth, documentStore } = setUp();
+    await documentStore.setDocument(documentStore.doc('users/u1'), { uid: 'u1', display_name: 'Rūta' });
+    const delivered: (string | undefined)[] = [];
+    const subscription = authenticatedUserStream.subscribe((record) => delivered.push(record?.displayName));
+
+    auth.emitAuthState(fakeAuthUser('u1'));
+    await flush();
+    expect(delivered).toEqual(['Rūta']);
+    expect(currentUserRecord?.reference.path).toBe('users/u1');
+
+    await documentStore.setDocument(documentStore.doc('users/u1'), { uid: 'u1', display_name: 'Jonas' });
+    await flush();
+    expect(delivered).toEqual(['Rūta', 'Jonas']);
+
+    auth.emitAuthState(null);
+    await flush();
+    expect(delivered).toEqual(['Rūta', 'Jonas', undefined]);
+    expect(currentUserRecord).toBeUndefined();
+    subscription.unsubscribe();
+  });
+
+  it('delivers nothing for a user without a document and keeps the earlier record', async () => {
+    const { auth, documentStore } = setUp();
+    await documentStore.setDocument(documentStore.doc('users/u1'), { uid: 'u1' });
+    const delivered: (string | undefined)[] = [];
+    const subscription = authenticatedUserStream.subscribe((record) => delivered.push(record?.uid));
+    auth.emitAuthState(fakeAuthUser('u1'));
+    await flush();
+    auth.emitAuthState(fakeAuthUser('nobody'));
+    await flush();
+    expect(delivered).toEqual(['u1']);
+    expect(currentUserRecord?.uid).toBe('u1');
+
+    // The stream goes on after the dropped failure.
+    auth.emitAuthState(null);
+    await flush();
+    expect(delivered).toEqual(['u1', undefined]);
+    subscription.unsubscribe();
+  });
+
+  it("follows only the second user's document after two quick sign-in events", async () => {
+    const { auth, documentStore } = setUp();
+    await documentStore.setDocument(documentStore.doc('users/a'), { uid: 'a' });
+    await documentStore.setDocument(documentStore.doc('users/b'), { uid: 'b' });
+    const delivered: (string | undefined)[] = [];
+    const subscription = authenticatedUserStream.subscribe((record) => delivered.push(record?.uid));
+    auth.emitAuthState(fakeAuthUser('a'));
+    auth.emitAuthState(fakeAuthUser('b'));
+    await flush();
+    expect(delivered[delivered.length - 1]).toBe('b');
+    const before = delivered.length;
+    await documentStore.setDocument(documentStore.doc('users/a'), { uid: 'a', display_name: 'changed' });
+    await flush();
+    expect(delivered.length).toBe(before);
+    expect(currentUserRecord?.uid).toBe('b');
+    subscription.unsubscribe();
+  });
+
+  it('is one shared run for any number of listeners', () => {
+    const { auth } = setUp();
+    const first = authenticatedUserStream.subscribe();
+    const second = authenticatedUserStream.subscribe();
+    expect(auth.authListeners).toBe(1);
+    first.unsubscribe();
+    second.unsubscribe();
+    expect(auth.authListeners).toBe(0);
+  });
+});
+
+describe('jwtTokenStream', () => {
+  it("delivers the pending ID token of each change, undefined without a user", async () => {
+    const { auth } = setUp();
+    const pending: Promise<string | undefined>[] = [];
+    const subscription = jwtTokenStream.subscribe((token) => pending.push(token));
+    auth.emitIdToken(fakeAuthUser('u1', 'token-1'));
+    auth.emitIdToken(null);
+    expect(await Promise.all(pending)).toEqual(['token-1', undefined]);
+    subscription.unsubscribe();
+  });
+});

@@ -1,0 +1,44 @@
+// The shared streams that the root keeps running: the signed-in user's document
+// and the user's ID token. Both start with their first listener.
+import { EMPTY, Observable, catchError, defer, map, of, share, switchMap, tap } from 'rxjs';
+import { UsersRecord } from '../../backend/schema/users_record';
+import { platform } from '../../platform';
+import type { AuthUser } from '../../platform/auth';
+import { setCurrentUserRecord } from '../current_user_record';
+import { authStateChanges } from './firebase_user_provider';
+
+export { currentUser, currentUserUid, loggedIn, BaseAuthUser, type AuthUserInfo } from '../base_auth_user_provider';
+export { currentUserRecord } from '../current_user_record';
+export { TovraFirebaseUser, tovraFirebaseUserStream } from './firebase_user_provider';
+
+/** The signed-in user's document, or undefined when nobody is signed in. */
+export const authenticatedUserStream: Observable<UsersRecord | undefined> = defer(() =>
+  authStateChanges().pipe(
+    map((user) => user?.uid ?? ''),
+    switchMap((uid) =>
+      uid === ''
+        ? of(undefined)
+        : UsersRecord.getDocument(UsersRecord.collection().doc(uid)).pipe(
+            // A missing or unreadable document delivers nothing; the record stays as it was.
+            catchError(() => EMPTY),
+          ),
+    ),
+    tap((record) => setCurrentUserRecord(record)),
+  ),
+).pipe(share());
+
+function idTokenChanges(): Observable<AuthUser | null> {
+  return new Observable<AuthUser | null>((subscriber) => platform().auth.onIdTokenChanged((user) => subscriber.next(user)));
+}
+
+/** For each ID token change, the pending token of the user (undefined without one). */
+export const jwtTokenStream: Observable<Promise<string | undefined>> = defer(() =>
+  idTokenChanges().pipe(
+    map((user) => {
+      const pending: Promise<string | undefined> = user ? user.getIdToken() : Promise.resolve(undefined);
+      // Nobody is obliged to wait for the token; a failed refresh must not surface as unhandled.
+      pending.catch(() => {});
+      return pending;
+    }),
+  ),
+).pipe(share());

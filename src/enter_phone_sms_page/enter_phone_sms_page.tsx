@@ -1,0 +1,6 @@
+// EnterPhoneSmsPage: a plain view until its own screen is built.
+import { PlaceholderPage } from '../kivo/nav/placeholder_page';
+
+export function EnterPhoneSmsPage() {
+  return <PlaceholderPage routeName="EnterPhoneSmsPage" />;
+}

@@ -1,0 +1,81 @@
+import { act, render, screen } from '@testing-library/react';
+import { AppStateNotifier } from '../../app_state_notifier';
+import { TovraFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
+import type { KVParameters, RouteState } from './kv_parameters';
+import { KVRoute } from './kv_route';
+
+function readyNotifier(): AppStateNotifier {
+  const notifier = new AppStateNotifier();
+  notifier.update(TovraFirebaseUser.fromFirebaseUser(null));
+  notifier.stopShowingSplashImage();
+  return notifier;
+}
+
+function routeState(queryParameters: Record<string, string>, extra?: Record<string, unknown>): RouteState {
+  return { name: 'AudioPlayerPage', path: '/audioPlayerPage', location: '/audioPlayerPage', pathParameters: {}, queryParameters, extra, pageKey: 'k1' };
+}
+
+interface Recording {
+  title: string;
+}
+
+function playerRoute(loader: (text: string) => Promise<unknown>) {
+  const builds: (string | undefined)[] = [];
+  const route = new KVRoute({
+    name: 'AudioPlayerPage',
+    path: '/audioPlayerPage',
+    pageBuilder: (params: KVParameters) => {
+      const record = params.getParam<Recording>('recordDoc', 'document');
+      builds.push(record?.title);
+      return <p>{record ? record.title : 'Be įrašo'}</p>;
+    },
+    documentLoaders: { recordDoc: loader },
+  });
+  return { route, builds };
+}
+
+describe('a route page', () => {
+  it('with both the query text and the extra object gets the record on its first build and reads nothing', () => {
+    const loader = vi.fn(async () => ({ title: 'read' }));
+    const { route, builds } = playerRoute(loader);
+    render(<>{route.toRoute(readyNotifier()).build(routeState({ recordDoc: 'abc' }, { recordDoc: { title: 'Lietus' } }))}</>);
+    expect(screen.getByText('Lietus')).toBeInTheDocument();
+    expect(builds[0]).toBe('Lietus');
+    expect(loader).not.toHaveBeenCalled();
+  });
+
+  it('with only the query text is built without the record, then again with it after the loader', async () => {
+    let deliver!: (record: Recording) => void;
+    const loader = vi.fn(() => new Promise<unknown>((resolve) => (deliver = resolve)));
+    const { route, builds } = playerRoute(loader);
+    render(<>{route.toRoute(readyNotifier()).build(routeState({ recordDoc: 'abc' }))}</>);
+    expect(screen.getByText('Be įrašo')).toBeInTheDocument();
+    expect(builds.every((title) => title === undefined)).toBe(true);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(loader).toHaveBeenCalledWith('abc');
+
+    await act(async () => deliver({ title: 'Lietus' }));
+    expect(screen.getByText('Lietus')).toBeInTheDocument();
+    expect(builds[builds.length - 1]).toBe('Lietus');
+  });
+
+  it('stays without the record when the loader fails, built again once loading has ended', async () => {
+    let fail!: (error: Error) => void;
+    const loader = vi.fn(() => new Promise<unknown>((_resolve, reject) => (fail = reject)));
+    const { route, builds } = playerRoute(loader);
+    render(<>{route.toRoute(readyNotifier()).build(routeState({ recordDoc: 'gone' }))}</>);
+    const buildsBefore = builds.length;
+    await act(async () => fail(new Error('document unreadable')));
+    expect(builds.length).toBeGreaterThan(buildsBefore);
+    expect(builds[builds.length - 1]).toBeUndefined();
+    expect(screen.getByText('Be įrašo')).toBeInTheDocument();
+  });
+
+  it('shows the loading view instead of the page while the app is starting', () => {
+    const { route, builds } = playerRoute(async () => undefined);
+    const notifier = new AppStateNotifier();
+    render(<>{route.toRoute(notifier).build(routeState({}, { recordDoc: { title: 'Lietus' } }))}</>);
+    expect(screen.getByRole('progressbar', { name: 'Įkeliama' })).toBeInTheDocument();
+    expect(builds).toEqual([]);
+  });
+});

@@ -1,0 +1,85 @@
+// The application root. It keeps the user's document and the device token
+// registration running for its whole life, feeds the signed-in user to the
+// notifier, holds the loading view for at least one second, and draws the route
+// table in the app's one light theme.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppStateNotifier } from './app_state_notifier';
+import { authenticatedUserStream, jwtTokenStream, tovraFirebaseUserStream } from './auth/firebase_auth/auth_util';
+import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
+import { createKivoMuiTheme } from './kivo/kivo_theme';
+import { KVRouterView } from './kivo/nav/router_view';
+import { createRouter } from './kivo/nav/route_table';
+
+/** How long the loading view shows at least, from the root's start. */
+export const splashMs = 1000;
+
+export function MyApp({ notifier = AppStateNotifier.instance }: { notifier?: AppStateNotifier }) {
+  const [router] = useState(() => createRouter(notifier));
+  const theme = useMemo(() => createKivoMuiTheme(), []);
+
+  // The two subscriptions of the root's life, cancelled when the root goes.
+  useEffect(() => {
+    const subscriptions = [authenticatedUserStream.subscribe(), fcmTokenUserStream.subscribe()];
+    return () => {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+    };
+  }, []);
+
+  // These live as long as the process; the guard keeps strict mode from starting them twice.
+  const initialized = useRef(false);
+  useEffect(() => {
+    if (initialized.current) return;
+    initialized.current = true;
+    tovraFirebaseUserStream().subscribe((user) => notifier.update(user));
+    jwtTokenStream.subscribe();
+    setTimeout(() => notifier.stopShowingSplashImage(), splashMs);
+  }, [notifier]);
+
+  useEffect(() => router.start(window), [router]);
+
+  useEffect(() => {
+    document.title = 'TOVRA';
+    document.documentElement.lang = 'lt';
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <KVRouterView router={router} />
+    </ThemeProvider>
+  );
+}
+
+/** What shows when a service the app needs could not be brought up at start. */
+export function StartupErrorView({ onRetry }: { onRetry: () => void }) {
+  const theme = useMemo(() => createKivoMuiTheme(), []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <main
+        role="alert"
+        style={{
+          minHeight: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 24,
+          padding: 24,
+          boxSizing: 'border-box',
+          textAlign: 'center',
+          background: '#f7f7f7',
+          color: '#14181b',
+        }}
+      >
+        <p style={{ fontSize: 18, margin: 0 }}>Nepavyko paleisti programėlės. Patikrinkite interneto ryšį ir bandykite dar kartą.</p>
+        <Button variant="contained" onClick={onRetry}>
+          Bandyti dar kartą
+        </Button>
+      </main>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,6 @@
+// NoNetworkPage: a plain view until its own screen is built.
+import { PlaceholderPage } from '../kivo/nav/placeholder_page';
+
+export function NoNetworkPage() {
+  return <PlaceholderPage routeName="NoNetworkPage" />;
+}

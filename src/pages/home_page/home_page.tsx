@@ -1,0 +1,6 @@
+// HomePage: a plain view until its own screen is built.
+import { PlaceholderPage } from '../../kivo/nav/placeholder_page';
+
+export function HomePage() {
+  return <PlaceholderPage routeName="HomePage" />;
+}

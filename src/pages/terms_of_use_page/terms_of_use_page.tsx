@@ -1,0 +1,6 @@
+// TermsOfUsePage: a plain view until its own screen is built.
+import { PlaceholderPage } from '../../kivo/nav/placeholder_page';
+
+export function TermsOfUsePage() {
+  return <PlaceholderPage routeName="TermsOfUsePage" />;
+}

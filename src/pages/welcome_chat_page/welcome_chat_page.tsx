@@ -1,0 +1,6 @@
+// WelcomeChatPage: a plain view until its own screen is built.
+import { PlaceholderPage } from '../../kivo/nav/placeholder_page';
+
+export function WelcomeChatPage() {
+  return <PlaceholderPage routeName="WelcomeChatPage" />;
+}

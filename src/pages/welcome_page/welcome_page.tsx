@@ -1,0 +1,6 @@
+// WelcomePage: a plain view until its own screen is built.
+import { PlaceholderPage } from '../../kivo/nav/placeholder_page';
+
+export function WelcomePage() {
+  return <PlaceholderPage routeName="WelcomePage" />;
+}

@@ -1,0 +1,31 @@
+// The survey table through `@supabase/supabase-js`, in both modes: in local mode
+// the URL points at the local cloud, which speaks the same REST subset.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { SurveyDbPort, SurveyRow } from './index';
+
+export interface SupabaseSurveyDbOptions {
+  url: string;
+  anonKey: string;
+}
+
+export function createSupabaseSurveyDb(options: SupabaseSurveyDbOptions): SurveyDbPort {
+  let client: SupabaseClient | undefined;
+  return {
+    async initialize() {
+      // Loaded on demand: the client is a large part of the bundle.
+      const { createClient } = await import('@supabase/supabase-js');
+      client = createClient(options.url, options.anonKey, {
+        // Rows are written with the anonymous key only; no session to keep.
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      });
+    },
+    async insertRow(table, row) {
+      if (!client) throw new Error('The survey database client has not been initialised.');
+      const { data, error } = await client.from(table).insert(row).select().limit(1).single();
+      if (error) throw new Error(`Survey row not stored: ${error.message}`);
+      // An empty answer stored nothing that we can see: count it as a failure.
+      if (data === null || data === undefined) throw new Error('Survey row not stored: the service answered without the row.');
+      return data as SurveyRow;
+    },
+  } satisfies SurveyDbPort;
+}
