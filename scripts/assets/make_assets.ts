@@ -30,6 +30,10 @@ const pictures: Picture[] = [
   { source: 'error_image.svg', target: 'images/error_image.jpg', width: 300, height: 300, scale: 3, format: 'jpeg' },
   { source: 'varnel_logotype.svg', target: 'images/Varnel_Logotype_RGB_Purple.png', width: 540, height: 300, scale: 1, format: 'png', transparent: true },
   { source: 'no_internet_wifi.svg', target: 'images/No_internet_Wi-Fi.png', width: 300, height: 200, scale: 3, format: 'png' },
+  // The installed app's icons: the same mark, full-bleed so that it also serves as a maskable icon.
+  { source: 'logo1.svg', target: '../icons/icon-192.png', width: 300, height: 300, scale: 192 / 300, format: 'png' },
+  { source: 'logo1.svg', target: '../icons/icon-512.png', width: 300, height: 300, scale: 512 / 300, format: 'png' },
+  { source: 'logo1.svg', target: '../icons/apple-touch-icon.png', width: 300, height: 300, scale: 180 / 300, format: 'png' },
 ];
 
 function writeAnimations(): string[] {
