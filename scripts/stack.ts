@@ -211,7 +211,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     let app: Child;
     if (options.appMode === 'preview') {
       const outDir = path.join(dataDir, 'app');
-      await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], appSettings);
+      await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], appSettings);
       // Several stacks may run at once (tests, benchmarks, npm start): Vite's
       // one-server-per-project lock would refuse all but the first.
       app = startChild('App', bin('vite'), ['preview', '--outDir', outDir, '--port', String(ports.app), '--strictPort', '--bypass-lock'], appSettings, quiet);
