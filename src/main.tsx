@@ -3,7 +3,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KVAppState, KVAppStateProvider } from './app_state';
-// The lint rule against SDK imports also catches our own backend/firebase folder, which holds no SDK code.
 import { installCrashReporting } from './backend/firebase/crash_reporting';
 import { initFirebase, initializeFirebaseAppCheck } from './backend/firebase/firebase_config';
 import { initSupabase } from './backend/supabase/supabase';

@@ -1,0 +1,78 @@
+// `npm run bench:start`: builds the app, serves the production build with the local
+// cloud, and prints what a phone pays to open it: the gzip size of the JavaScript
+// loaded before the first page shows, the time to the first paint and to the
+// welcome page (median of 5 fresh starts), and Lighthouse's mobile performance score.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { localSettings } from '../env_file';
+import { freePort, startStack } from '../stack';
+import { chromiumPath, median } from './chromium_path';
+
+const runs = 5;
+const env = localSettings();
+const dataDir = mkdtempSync(path.join(tmpdir(), 'tovra-bench-start-'));
+const stack = await startStack({
+  ports: { cloud: await freePort(), auth: await freePort(), app: await freePort() },
+  dataDir,
+  fresh: true,
+  appMode: 'preview',
+  projectId: env.VITE_FIREBASE_PROJECT_ID,
+  anonKey: env.VITE_SUPABASE_ANON_KEY,
+  adminToken: env.LOCAL_CLOUD_ADMIN_TOKEN,
+  quiet: true,
+});
+
+try {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const firstPaints: number[] = [];
+  const welcomeTimes: number[] = [];
+  let firstPageJsGzip = 0;
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const scripts = new Map<string, Promise<Buffer>>();
+    let welcomeShown = false;
+    page.on('response', (response) => {
+      const url = response.url();
+      if (!welcomeShown && response.request().resourceType() === 'script' && url.startsWith(stack.urls.app)) {
+        scripts.set(url, response.body().catch(() => Buffer.alloc(0)));
+      }
+    });
+    const started = Date.now();
+    await page.goto(`${stack.urls.app}/`);
+    await page.getByText('LABAS!').waitFor({ state: 'visible', timeout: 30_000 });
+    welcomeShown = true;
+    welcomeTimes.push(Date.now() - started);
+    firstPaints.push(await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN));
+    if (run === 0) {
+      for (const body of scripts.values()) firstPageJsGzip += gzipSync(await body, { level: 9 }).length;
+    }
+    await context.close();
+  }
+  await browser.close();
+
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  let score = NaN;
+  try {
+    const result = await lighthouse(`${stack.urls.app}/`, { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' });
+    score = Math.round((result?.lhr.categories.performance.score ?? NaN) * 100);
+  } finally {
+    chrome.kill();
+  }
+
+  console.log(`JS loaded before the first page:   ${(firstPageJsGzip / 1024).toFixed(1)} KiB gzip`);
+  console.log(`first paint (median of ${runs}):         ${median(firstPaints).toFixed(0)} ms`);
+  console.log(`WelcomePage shown (median of ${runs}):   ${median(welcomeTimes).toFixed(0)} ms (includes the one-second start-up period)`);
+  console.log(`Lighthouse mobile performance of "/": ${score}`);
+} finally {
+  await stack.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
