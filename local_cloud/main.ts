@@ -1,8 +1,25 @@
-// Placeholder until the local cloud server lands: answers the health check only.
-import { createServer } from 'node:http';
+// The local cloud's entry point: `tsx local_cloud/main.ts [--fresh]`, configured by
+// the environment that scripts/stack.ts sets (see config.ts). Ready when GET /health answers.
+import { configFromEnvironment } from './config.ts';
+import { startLocalCloud } from './server.ts';
 
-const port = Number(process.env.LOCAL_CLOUD_PORT ?? 8787);
-createServer((req, res) => {
-  res.writeHead(req.url === '/health' ? 200 : 404, { 'content-type': 'application/json', 'access-control-allow-origin': process.env.APP_ORIGIN ?? '' });
-  res.end(JSON.stringify({ ok: req.url === '/health' }));
-}).listen(port, '127.0.0.1');
+let config;
+try {
+  config = configFromEnvironment(process.env, process.argv.slice(2));
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
+const cloud = await startLocalCloud(config);
+console.log(`Local cloud listening on ${cloud.url} (data in ${config.dataDir}${config.fresh ? ', started fresh' : ''})`);
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await cloud.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -25,7 +25,8 @@ console.log(`
   Tovra is running.
 
   App:          ${stack.urls.app}/
-  Debug page:   ${stack.urls.cloud}/debug   (analytics, crash reports, pushes)
+  Debug page:   ${stack.urls.cloud}/debug   (analytics, crash reports, pushes;
+                it asks for LOCAL_CLOUD_ADMIN_TOKEN from .env)
   SMS codes:    ${stack.urls.auth}/emulator/v1/projects/${projectId}/verificationCodes
                 (also listed on the debug page)
 

@@ -19,5 +19,5 @@ export const addFcmToken = onCall(async (request) => {
     device_type: registration.deviceType,
     created_at: FieldValue.serverTimestamp(),
   });
-  return { ok: true };
+  return { success: true };
 });

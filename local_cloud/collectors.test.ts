@@ -1,0 +1,138 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin, call, startTestCloud, type TestCloud } from './test_support.ts';
+
+let cloud: TestCloud;
+beforeAll(async () => {
+  cloud = await startTestCloud({ maxAnalyticsEvents: 20, maxCrashes: 3 });
+});
+afterAll(async () => {
+  await cloud.stop();
+});
+
+const event = (name: string, params: Record<string, string | number> = {}) => ({ name, params, timeMs: Date.now() });
+const send = (body: unknown, headers?: Record<string, string>) => call(cloud.url, 'POST', '/v1/analytics/events', { body, headers });
+
+describe('analytics events', () => {
+  it('stores a batch and gives it back by device and time', async () => {
+    const since = Date.now();
+    const answer = await send({ deviceId: 'phone-a', events: [event('screen_view', { screen_name: 'HomePage', user: 'unset' }), event('HOME_PAGE_ON_INIT_STATE')] });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ stored: 2 });
+    await send({ deviceId: 'phone-b', events: [event('other')] });
+    const read = await admin(cloud.url, 'GET', `/admin/analytics?deviceId=phone-a&since=${since}`);
+    expect(read.body.events.map((e: { name: string }) => e.name)).toEqual(['screen_view', 'HOME_PAGE_ON_INIT_STATE']);
+    expect(read.body.events[0]).toMatchObject({ deviceId: 'phone-a', params: { screen_name: 'HomePage', user: 'unset' } });
+    expect(read.body.events[0].receivedMs).toBeGreaterThanOrEqual(since);
+  });
+
+  it('accepts the text/plain body that a beacon sends on page close', async () => {
+    const body = JSON.stringify({ deviceId: 'beacon-device', events: [event('skip_navigate_to', { count: 3 })] });
+    const answer = await send(body, { 'content-type': 'text/plain;charset=UTF-8' });
+    expect(answer.status).toBe(200);
+    const read = await admin(cloud.url, 'GET', '/admin/analytics?deviceId=beacon-device');
+    expect(read.body.events).toHaveLength(1);
+    expect(read.body.events[0].params).toEqual({ count: 3 });
+  });
+
+  it('keeps only the newest events beyond the bound', async () => {
+    await send({ deviceId: 'bulk', events: Array.from({ length: 30 }, (_, i) => event(`e${i}`)) });
+    const all = await admin(cloud.url, 'GET', '/admin/analytics?limit=1000');
+    expect(all.body.events).toHaveLength(20);
+    expect(all.body.events.at(-1).name).toBe('e29');
+    expect(all.body.events[0].name).toBe('e10');
+    const after = all.body.events[15].seq;
+    expect((await admin(cloud.url, 'GET', `/admin/analytics?after=${after}`)).body.events.map((e: { name: string }) => e.name)).toEqual(['e26', 'e27', 'e28', 'e29']);
+    expect((await admin(cloud.url, 'GET', '/admin/analytics?name=e12')).body.events).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['text that is not JSON', 'events'],
+    ['no device', { events: [event('a')] }],
+    ['no events', { deviceId: 'd', events: [] }],
+    ['events that are not a list', { deviceId: 'd', events: event('a') }],
+    ['a name over 40 characters', { deviceId: 'd', events: [event('x'.repeat(41))] }],
+    ['an empty name', { deviceId: 'd', events: [event('')] }],
+    ['a parameter that is a map', { deviceId: 'd', events: [{ ...event('a'), params: { nested: { a: 1 } } }] }],
+    ['a parameter that is null', { deviceId: 'd', events: [{ ...event('a'), params: { gone: null } }] }],
+    ['a time that is text', { deviceId: 'd', events: [{ ...event('a'), timeMs: 'now' }] }],
+    ['501 events at once', { deviceId: 'd', events: Array.from({ length: 501 }, () => event('a')) }],
+  ])('refuses %s', async (_name, body) => {
+    const answer = await send(body, typeof body === 'string' ? { 'content-type': 'text/plain' } : undefined);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.code).toBe('invalid-argument');
+  });
+
+  it('answers 503 while the collector fault is on', async () => {
+    await admin(cloud.url, 'POST', '/admin/faults', { collectors: true });
+    try {
+      expect((await send({ deviceId: 'd', events: [event('a')] })).status).toBe(503);
+    } finally {
+      await admin(cloud.url, 'POST', '/admin/faults', {});
+    }
+  });
+});
+
+describe('crash reports', () => {
+  const crash = (message: string) => ({ deviceId: 'phone-a', userId: 'u1', message, stack: 'Error: x\n    at y', fatal: true });
+
+  it('stores reports and keeps the newest beyond the bound', async () => {
+    for (const message of ['first', 'second', 'third', 'fourth']) expect((await call(cloud.url, 'POST', '/v1/crashes', { body: crash(message) })).status).toBe(200);
+    const read = await admin(cloud.url, 'GET', '/admin/crashes');
+    expect(read.body.crashes.map((c: { message: string }) => c.message)).toEqual(['second', 'third', 'fourth']);
+    expect(read.body.crashes[0]).toMatchObject({ deviceId: 'phone-a', userId: 'u1', fatal: true, stack: 'Error: x\n    at y' });
+  });
+
+  it.each<[string, unknown]>([
+    ['no fatal flag', { deviceId: 'd', message: 'm' }],
+    ['a message that is not text', { deviceId: 'd', message: 5, fatal: true }],
+    ['no device', { message: 'm', fatal: false }],
+    ['a list', [crash('m')]],
+  ])('refuses %s', async (_name, body) => {
+    expect((await call(cloud.url, 'POST', '/v1/crashes', { body })).status).toBe(400);
+  });
+});
+
+describe('the admin API and the debug page', () => {
+  it.each<[string, string]>([
+    ['GET', '/admin/analytics'],
+    ['GET', '/admin/crashes'],
+    ['GET', '/admin/survey'],
+    ['GET', '/admin/fcm-tokens'],
+    ['GET', '/admin/requests'],
+    ['POST', '/admin/faults'],
+    ['POST', '/admin/push/send'],
+    ['GET', '/admin/documents/records/lietus_ant_stogo'],
+    ['DELETE', '/admin/documents/records/lietus_ant_stogo'],
+  ])('refuses %s %s without the admin token, or with a wrong one', async (method, path) => {
+    expect((await call(cloud.url, method, path)).status).toBe(401);
+    const wrong = await call(cloud.url, method, path, { headers: { authorization: 'Bearer guess' } });
+    expect(wrong.status).toBe(401);
+    expect(wrong.body.error.code).toBe('unauthenticated');
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown fault', { everything: true }],
+    ['a switch that is not a flag', { survey: 'yes' }],
+    ['a negative delay', { mediaDelayMs: -1 }],
+  ])('refuses %s', async (_name, body) => {
+    expect((await admin(cloud.url, 'POST', '/admin/faults', body)).status).toBe(400);
+  });
+
+  it('refuses a bad filter', async () => {
+    expect((await admin(cloud.url, 'GET', '/admin/analytics?since=yesterday')).status).toBe(400);
+  });
+
+  it('serves the debug page, which holds no data and no token of its own', async () => {
+    const page = await call(cloud.url, 'GET', '/debug');
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(page.text).toContain('<title>Local cloud: debug</title>');
+    expect(page.text).toContain('/admin/sms-codes');
+    expect(page.text).not.toContain(cloud.context.config.adminToken);
+  });
+
+  it('reports the Auth emulator as unreachable when it is down', async () => {
+    expect((await admin(cloud.url, 'GET', '/admin/sms-codes')).status).toBe(503);
+  });
+});
