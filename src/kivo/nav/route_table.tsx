@@ -1,21 +1,41 @@
 // The app's route table. No route requires sign-in and none redirects: sign-in
 // only changes what "/" (and an address that matches no route) shows.
+//
+// Each page's code is loaded when its route is first shown, so that opening the
+// app downloads only the first page (the welcome page needs neither the players
+// nor the chat's survey client).
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { AppStateNotifier } from '../../app_state_notifier';
 import { RecordsRecord } from '../../backend/schema/records_record';
-import { EnterPhonePage } from '../../enter_phone_page/enter_phone_page';
-import { EnterPhoneSmsPage } from '../../enter_phone_sms_page/enter_phone_sms_page';
-import { NoNetworkPage } from '../../no_network_page/no_network_page';
-import { AudioPlayerPage } from '../../pages/audio_player_page/audio_player_page';
-import { HomePage } from '../../pages/home_page/home_page';
-import { SettingsPage } from '../../pages/settings_page/settings_page';
-import { TermsOfUsePage } from '../../pages/terms_of_use_page/terms_of_use_page';
-import { VideoPlayerPage } from '../../pages/video_player_page/video_player_page';
-import { WelcomeChatPage } from '../../pages/welcome_chat_page/welcome_chat_page';
-import { WelcomePage } from '../../pages/welcome_page/welcome_page';
 import { KVRoute } from './kv_route';
 import { KVRouter } from './kv_router';
 import { routeObserver } from './route_observer';
 import { getDoc } from './serialization';
+import { KVLoadingView } from './loading_view';
+
+/** A page whose code arrives on first use; the loading view stands in meanwhile. */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  function LazyPage(props: P) {
+    return (
+      <Suspense fallback={<KVLoadingView />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return LazyPage;
+}
+
+const HomePage = lazyPage(async () => (await import('../../pages/home_page/home_page')).HomePage);
+const AudioPlayerPage = lazyPage(async () => (await import('../../pages/audio_player_page/audio_player_page')).AudioPlayerPage);
+const SettingsPage = lazyPage(async () => (await import('../../pages/settings_page/settings_page')).SettingsPage);
+const WelcomePage = lazyPage(async () => (await import('../../pages/welcome_page/welcome_page')).WelcomePage);
+const WelcomeChatPage = lazyPage(async () => (await import('../../pages/welcome_chat_page/welcome_chat_page')).WelcomeChatPage);
+const VideoPlayerPage = lazyPage(async () => (await import('../../pages/video_player_page/video_player_page')).VideoPlayerPage);
+const EnterPhonePage = lazyPage(async () => (await import('../../enter_phone_page/enter_phone_page')).EnterPhonePage);
+const EnterPhoneSmsPage = lazyPage(async () => (await import('../../enter_phone_sms_page/enter_phone_sms_page')).EnterPhoneSmsPage);
+const NoNetworkPage = lazyPage(async () => (await import('../../no_network_page/no_network_page')).NoNetworkPage);
+const TermsOfUsePage = lazyPage(async () => (await import('../../pages/terms_of_use_page/terms_of_use_page')).TermsOfUsePage);
 
 const recordLoader = getDoc(['records'], (snapshot) => RecordsRecord.fromSnapshot(snapshot));
 
