@@ -1,6 +1,66 @@
-// EnterPhoneSmsPage: a plain view until its own screen is built.
-import { PlaceholderPage } from '../kivo/nav/placeholder_page';
+// The second sign-in page: the code received by SMS, which signs the user in and
+// opens the home page.
+import { useSignInPage } from '../auth/firebase_auth/sign_in_page';
+import { authManager } from '../auth/firebase_auth/firebase_auth_manager';
+import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
+import { useLogScreenView } from '../backend/firebase_analytics/screen_view';
+import { SignInFrame } from '../enter_phone_page/sign_in_frame';
+import { digitsOnly } from '../kivo/input_formatters';
+import { useCreateModel, useSafeSetState } from '../kivo/kivo_model';
+import { useSnackBarMessenger } from '../kivo/kivo_snack_bar';
+import { textOf } from '../kivo/kivo_util';
+import { goNamedAuth, prepareAuthEvent, safePop, useNav } from '../kivo/nav/nav';
+import { EnterPhoneSmsPageModel } from './enter_phone_sms_page_model';
 
 export function EnterPhoneSmsPage() {
-  return <PlaceholderPage routeName="EnterPhoneSmsPage" />;
+  const model = useCreateModel(EnterPhoneSmsPageModel);
+  const nav = useNav();
+  const messenger = useSnackBarMessenger();
+  const page = useSignInPage(messenger);
+  const safeSetState = useSafeSetState();
+  useLogScreenView('EnterPhoneSmsPage');
+
+  const onBack = () => {
+    logFirebaseEvent('ENTER_PHONE_SMS_chevron_left_rounded_ICN');
+    logFirebaseEvent('IconButton_navigate_back');
+    safePop(nav);
+  };
+
+  const onContinue = async () => {
+    logFirebaseEvent('ENTER_PHONE_SMS_company_enter_sms_ON_TAP');
+    logFirebaseEvent('company_enter_sms_auth');
+    // The sign-in must not rebuild the pages by itself: this page moves on when it is done.
+    prepareAuthEvent();
+    const smsCode = textOf(model.smsCodeController);
+    if (smsCode === '') {
+      messenger.showSnackBar('Enter SMS verification code.');
+      return;
+    }
+    const user = await authManager.verifySmsCode(page, smsCode);
+    // Without a user the manager has already said why.
+    if (user === undefined) return;
+    logFirebaseEvent('company_enter_sms_navigate_to');
+    goNamedAuth(nav, 'HomePage', page.mounted);
+  };
+
+  return (
+    <SignInFrame
+      explanation="JUMS IŠSIUNTĖME SMS ŽINUTĘ SU PATVIRTINIMO KODU"
+      field={{
+        id: 'enter-sms-code',
+        value: textOf(model.smsCodeController),
+        hint: 'ĮVESKITE...',
+        inputMode: 'numeric',
+        autoComplete: 'one-time-code',
+        focusNode: model.smsCodeFocusNode!,
+        onChange: (text) =>
+          safeSetState(() => {
+            model.smsCodeController!.text = digitsOnly(text);
+          }),
+      }}
+      onBack={onBack}
+      onContinue={onContinue}
+      messenger={messenger}
+    />
+  );
 }

@@ -91,36 +91,41 @@ export function KVRouterView({ router }: { router: KVRouter }) {
   }
   const below = exiting.filter((e) => e.placement === 'below');
   const above = exiting.filter((e) => e.placement === 'above');
+  // One list of layers, so that an entry keeps its view (and its state) when it
+  // moves between the stack and the exiting layers; separate lists would remount it.
+  const layers = [
+    ...below.map(({ entry }) => (
+      <Layer key={entry.key} router={router} entry={entry} zIndex={0} visible interactive={false} phase="leaving" version={version} />
+    )),
+    ...entries.map((entry, index) => (
+      <Layer
+        key={entry.key}
+        router={router}
+        entry={entry}
+        zIndex={index + 1}
+        visible={index >= visibleFrom}
+        interactive={index === topIndex}
+        phase="shown"
+        version={version}
+      />
+    )),
+    ...above.map(({ entry }, index) => (
+      <Layer
+        key={entry.key}
+        router={router}
+        entry={entry}
+        zIndex={entries.length + 1 + index}
+        visible
+        interactive={false}
+        phase="closing"
+        version={version}
+      />
+    )),
+  ];
   return (
     <RouterContext.Provider value={router}>
       <style>{layerCss}</style>
-      {below.map(({ entry }) => (
-        <Layer key={entry.key} router={router} entry={entry} zIndex={0} visible interactive={false} phase="leaving" version={version} />
-      ))}
-      {entries.map((entry, index) => (
-        <Layer
-          key={entry.key}
-          router={router}
-          entry={entry}
-          zIndex={index + 1}
-          visible={index >= visibleFrom}
-          interactive={index === topIndex}
-          phase="shown"
-          version={version}
-        />
-      ))}
-      {above.map(({ entry }, index) => (
-        <Layer
-          key={entry.key}
-          router={router}
-          entry={entry}
-          zIndex={entries.length + 1 + index}
-          visible
-          interactive={false}
-          phase="closing"
-          version={version}
-        />
-      ))}
+      {layers}
     </RouterContext.Provider>
   );
 }
@@ -167,4 +172,15 @@ export function useRouteAware(aware: RouteAware): void {
       didPopNext: () => latest.current.didPopNext?.(),
     });
   }, [entry]);
+}
+
+/**
+ * The navigator and this component's stack entry, or null where no router view
+ * is around it (a page drawn on its own). For wrappers that every page gets and
+ * that must also work there.
+ */
+export function usePagePlacement(): { router: KVRouter; entry: StackEntry } | null {
+  const router = useContext(RouterContext);
+  const entry = useContext(EntryContext);
+  return router && entry ? { router, entry } : null;
 }

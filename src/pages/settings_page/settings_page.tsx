@@ -1,6 +1,218 @@
-// SettingsPage: a plain view until its own screen is built.
-import { PlaceholderPage } from '../../kivo/nav/placeholder_page';
+// The profile page: the listener's (the child's) name and age as stored on the
+// device, saved on request, and the way to the terms of use.
+import type { ChangeEvent, KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputBase from '@mui/material/InputBase';
+import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import { useKVAppState } from '../../app_state';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
+import { digitsOnly } from '../../kivo/input_formatters';
+import { unfocusOnOutsideTap, type FocusNode } from '../../kivo/kivo_focus';
+import { KivoIconButton } from '../../kivo/kivo_icon_button';
+import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
+import { SnackBarHost, useSnackBarMessenger } from '../../kivo/kivo_snack_bar';
+import { KivoTheme } from '../../kivo/kivo_theme';
+import type { TextFieldController } from '../../kivo/kivo_util';
+import { KVButton } from '../../kivo/kivo_widgets';
+import { safePop, useNav } from '../../kivo/nav/nav';
+import { SettingsPageModel } from './settings_page_model';
+
+/** How long "PAKEITIMAI IŠSAUGOTI" shows. */
+export const savedSnackBarMs = 2000;
+
+interface ProfileFieldProps {
+  id: string;
+  label: string;
+  controller: TextFieldController;
+  focusNode: FocusNode;
+  inputMode: 'text' | 'numeric';
+  /** Applied to every change, typed or pasted. */
+  filter?: (text: string) => string;
+  onChanged(text: string): void;
+}
+
+function ProfileField({ id, label, controller, focusNode, inputMode, filter, onChanged }: ProfileFieldProps) {
+  const theme = KivoTheme.of();
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    onChanged(filter ? filter(event.target.value) : event.target.value);
+  };
+  // The done key only closes the keyboard.
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') focusNode.unfocus();
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box component="label" htmlFor={id} sx={{ ...theme.labelLarge.override({ color: theme.primaryText, fontWeight: 500 }).css, letterSpacing: 0.5 }}>
+        {label}
+      </Box>
+      <InputBase
+        id={id}
+        value={controller.text}
+        placeholder="ĮVESKITE..."
+        inputRef={focusNode.attach}
+        onChange={onChange}
+        onKeyDown={onKeyDown}
+        inputProps={{
+          inputMode,
+          enterKeyHint: 'done',
+          autoCapitalize: inputMode === 'text' ? 'characters' : 'off',
+          autoComplete: 'off',
+        }}
+        sx={{
+          ...theme.bodyLarge.css,
+          height: 52,
+          px: 2,
+          borderRadius: '14px',
+          border: `2px solid ${theme.secondaryText}`,
+          backgroundColor: 'rgba(255, 255, 255, 0.12)',
+          '&.Mui-focused': { borderColor: theme.primaryText },
+          '& input::placeholder': { color: theme.primaryText, opacity: 0.75 },
+        }}
+      />
+    </Box>
+  );
+}
 
 export function SettingsPage() {
-  return <PlaceholderPage routeName="SettingsPage" />;
+  const model = useCreateModel(SettingsPageModel);
+  const appState = useKVAppState();
+  model.createControllers(appState);
+  const nav = useNav();
+  const messenger = useSnackBarMessenger();
+  const safeSetState = useSafeSetState();
+  const theme = KivoTheme.of();
+  useLogScreenView('SettingsPage');
+
+  useAfterFirstFrame(() => {
+    logFirebaseEvent('SETTINGS_SettingsPage_ON_INIT_STATE');
+    logFirebaseEvent('SettingsPage_update_page_state');
+    safeSetState();
+  });
+
+  const onBack = () => {
+    logFirebaseEvent('SETTINGS_chevron_left_rounded_ICN_ON_TAP');
+    logFirebaseEvent('IconButton_navigate_back');
+    safePop(nav);
+  };
+
+  const onSave = () => {
+    logFirebaseEvent('SETTINGS_PAGE_PAGE_save_profile_ON_TAP');
+    logFirebaseEvent('save_profile_update_app_state');
+    model.saveProfile(appState);
+    safeSetState();
+    logFirebaseEvent('save_profile_show_snack_bar');
+    messenger.clearSnackBars();
+    messenger.showSnackBar('PAKEITIMAI IŠSAUGOTI', { durationMs: savedSnackBarMs });
+  };
+
+  const onOpenTerms = () => {
+    logFirebaseEvent('SETTINGS_PAGE_PAGE_Row_6l89ag8r_ON_TAP');
+    logFirebaseEvent('Row_navigate_to');
+    void nav.push('TermsOfUsePage');
+  };
+
+  return (
+    <Box
+      component="main"
+      onPointerDown={unfocusOnOutsideTap}
+      sx={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: theme.primaryBackground,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <Box component="header" sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: 64, px: 1 }}>
+        <KivoIconButton
+          icon={{ glyph: ChevronLeftRounded, size: 36, color: theme.primaryText }}
+          ariaLabel="Atgal"
+          borderRadius={25}
+          buttonSize={50}
+          onPressed={onBack}
+        />
+        <Box
+          component="h1"
+          sx={{
+            ...theme.headlineSmall.override({ fontSize: 22, fontWeight: 500 }).css,
+            position: 'absolute',
+            left: 64,
+            right: 64,
+            margin: 0,
+            textAlign: 'center',
+            letterSpacing: 1,
+          }}
+        >
+          PROFILIS
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, px: 3, pt: 3 }}>
+        <ProfileField
+          id="settings-name"
+          label="KLAUSYTOJO VARDAS"
+          controller={model.nameController!}
+          focusNode={model.nameFocusNode!}
+          inputMode="text"
+          onChanged={(text) =>
+            safeSetState(() => {
+              model.nameController!.text = text;
+            })
+          }
+        />
+        <ProfileField
+          id="settings-age"
+          label="KLAUSYTOJO AMŽIUS"
+          controller={model.ageController!}
+          focusNode={model.ageFocusNode!}
+          inputMode="numeric"
+          filter={digitsOnly}
+          onChanged={(text) =>
+            safeSetState(() => {
+              model.ageController!.text = text;
+            })
+          }
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <KVButton
+            text="IŠSAUGOTI"
+            onPressed={onSave}
+            options={{
+              height: 46,
+              padding: { top: 0, right: 28, bottom: 0, left: 28 },
+              color: theme.primaryText,
+              textStyle: theme.titleSmall.override({ color: '#14181b', fontWeight: 500 }),
+              borderRadius: 14,
+            }}
+          />
+        </Box>
+      </Box>
+      <Box sx={{ flexGrow: 1, minHeight: 40 }} />
+      <ButtonBase
+        onClick={onOpenTerms}
+        sx={{
+          ...theme.bodyMedium.css,
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          gap: 2,
+          mx: 3,
+          mb: 4,
+          px: 2,
+          py: 1.75,
+          borderRadius: '14px',
+          textAlign: 'left',
+          backgroundColor: 'rgba(255, 255, 255, 0.1)',
+        }}
+      >
+        <span>Atidaryti privatumo politiką bei naudojimo politiką</span>
+        <ArrowForwardIosRounded aria-hidden style={{ fontSize: 18, color: theme.primaryText }} />
+      </ButtonBase>
+      <SnackBarHost messenger={messenger} />
+    </Box>
+  );
 }

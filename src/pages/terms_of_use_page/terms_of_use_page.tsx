@@ -1,6 +1,83 @@
-// TermsOfUsePage: a plain view until its own screen is built.
-import { PlaceholderPage } from '../../kivo/nav/placeholder_page';
+// The terms of use and privacy policy: one long, fixed text that scrolls.
+import Box from '@mui/material/Box';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
+import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
+import { KivoIconButton } from '../../kivo/kivo_icon_button';
+import { useCreateModel } from '../../kivo/kivo_model';
+import { KivoTheme } from '../../kivo/kivo_theme';
+import { FittedLabel } from '../../kivo/kivo_widgets';
+import { safePop, useNav } from '../../kivo/nav/nav';
+import { TermsOfUsePageModel } from './terms_of_use_page_model';
+import { termsOfUseText } from './terms_of_use_text';
+
+/** The top bar's blue-grey, a shade darker than the page's. */
+export const termsTopBarColor = '#56768a';
 
 export function TermsOfUsePage() {
-  return <PlaceholderPage routeName="TermsOfUsePage" />;
+  useCreateModel(TermsOfUsePageModel);
+  const nav = useNav();
+  const theme = KivoTheme.of();
+  useLogScreenView('TermsOfUsePage');
+
+  const onBack = () => {
+    logFirebaseEvent('TERMS_OF_USE_chevron_left_rounded_ICN_ON');
+    logFirebaseEvent('IconButton_navigate_back');
+    // Back to the page beneath, or to "/" when this page was opened first.
+    safePop(nav);
+  };
+
+  return (
+    <Box
+      onPointerDown={unfocusOnOutsideTap}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: theme.primaryBackground }}
+    >
+      <Box
+        component="header"
+        sx={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          minHeight: 64,
+          px: 1,
+          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 4px)',
+          paddingBottom: '4px',
+          backgroundColor: termsTopBarColor,
+        }}
+      >
+        <KivoIconButton
+          icon={{ glyph: ChevronLeftRounded, size: 40, color: theme.primaryText }}
+          ariaLabel="Atgal"
+          borderRadius={25}
+          buttonSize={50}
+          onPressed={onBack}
+        />
+        <Box component="h1" sx={{ flex: 1, minWidth: 0, margin: 0, paddingRight: 1, textAlign: 'center' }}>
+          {/* Size 26 where the phone is wide enough; a narrow one shrinks it to stay on one line. */}
+          <FittedLabel text="NAUDOJIMOSI POLITIKA" style={theme.headlineSmall.override({ fontSize: 26, fontWeight: 500 })} />
+        </Box>
+      </Box>
+      <Box
+        component="main"
+        tabIndex={0}
+        aria-label="Naudojimosi ir privatumo politika"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          '&:focus-visible': { outline: `2px solid ${theme.primaryText}`, outlineOffset: -2 },
+        }}
+      >
+        <Box
+          component="p"
+          sx={{ ...theme.bodyMedium.css, margin: '25px', lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          {termsOfUseText}
+        </Box>
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,97 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createFakePhoneAuth } from '../auth/firebase_auth/fake_phone_auth';
+import { EnterPhoneSmsPage } from '../enter_phone_sms_page/enter_phone_sms_page';
+import { KVRouter, type NavRoute } from '../kivo/nav/kv_router';
+import { KVRouterView, useNav } from '../kivo/nav/router_view';
+import type { AnalyticsParameters } from '../platform/analytics';
+import { renderWithProviders } from '../testing/test_utils';
+import { EnterPhonePage } from './enter_phone_page';
+
+function Root() {
+  const nav = useNav();
+  return (
+    <main aria-label="Root">
+      <button onClick={() => void nav.push('EnterPhonePage')}>prisijungti</button>
+    </main>
+  );
+}
+
+const routes: NavRoute[] = [
+  { name: '_initialize', path: '/', build: () => <Root /> },
+  { name: 'EnterPhonePage', path: '/enterPhonePage', build: () => <EnterPhonePage /> },
+  { name: 'EnterPhoneSmsPage', path: '/enterPhoneSmsPage', build: () => <EnterPhoneSmsPage /> },
+];
+
+let stop: (() => void) | undefined;
+afterEach(() => stop?.());
+
+function setUp(location: string) {
+  window.history.replaceState(null, '', location);
+  const auth = createFakePhoneAuth();
+  const events: string[] = [];
+  const analytics = {
+    logEvent: (name: string, parameters: AnalyticsParameters) => events.push(name === 'screen_view' ? `${name} ${parameters.screen_name}` : name),
+  };
+  const router = new KVRouter({ routes });
+  stop = router.start(window);
+  renderWithProviders(<KVRouterView router={router} />, { platform: { auth, analytics } });
+  const stack = () => router.entries.map((entry) => (entry.kind === 'page' ? entry.route.name : 'modal'));
+  return { auth, events, router, stack };
+}
+
+const phoneField = () => screen.getByRole('textbox', { name: 'ĮVESKITE TEL. NR' });
+const continueButton = () => screen.getByRole('button', { name: 'TĘSTI' });
+
+describe('EnterPhonePage', () => {
+  it.each([
+    ['an empty field', ''],
+    ['a number without "+"', '37060000001'],
+    ['a number with "+" later on', '8+37060000001'],
+  ])('shows the phone snack bar for %s and starts no verification', async (_case, typed) => {
+    const { auth, events } = setUp('/enterPhonePage');
+    if (typed !== '') await userEvent.type(phoneField(), typed);
+    await userEvent.click(continueButton());
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Phone Number is required and has to start with +.');
+    expect(auth.verifications).toEqual([]);
+    expect(events).toEqual(['screen_view EnterPhonePage', 'ENTER_PHONE_company_enter_phone_ON_TAP', 'company_enter_phone_auth']);
+  });
+
+  it('sends the number as typed and, once the code is sent, lets the SMS page replace it', async () => {
+    const { auth, events, stack } = setUp('/enterPhonePage');
+    expect(phoneField()).toHaveFocus();
+    await userEvent.type(phoneField(), '+37060000001');
+    await userEvent.click(continueButton());
+    expect(auth.verifications.map((v) => v.phoneNumber)).toEqual(['+37060000001']);
+
+    act(() => auth.verifications[0].handlers.codeSent('verification-1'));
+    expect(stack()).toEqual(['EnterPhoneSmsPage']);
+    await waitFor(() => expect(document.querySelectorAll('.kv-layer[data-route="EnterPhonePage"]')).toHaveLength(0));
+    expect(events).toEqual([
+      'screen_view EnterPhonePage',
+      'ENTER_PHONE_company_enter_phone_ON_TAP',
+      'company_enter_phone_auth',
+      'screen_view EnterPhoneSmsPage',
+    ]);
+  });
+
+  it('does not move on when it was left before the code was sent', async () => {
+    const { auth, events, stack } = setUp('/');
+    await userEvent.click(screen.getByRole('button', { name: 'prisijungti' }));
+    await userEvent.type(phoneField(), '+37060000002');
+    await userEvent.click(continueButton());
+    await userEvent.click(screen.getByRole('button', { name: 'Atgal' }));
+    expect(stack()).toEqual(['_initialize']);
+    await waitFor(() => expect(document.querySelectorAll('.kv-layer[data-route="EnterPhonePage"]')).toHaveLength(0));
+
+    act(() => auth.verifications[0].handlers.codeSent('verification-1'));
+    expect(stack()).toEqual(['_initialize']);
+    expect(events).toEqual([
+      'screen_view EnterPhonePage',
+      'ENTER_PHONE_company_enter_phone_ON_TAP',
+      'company_enter_phone_auth',
+      'ENTER_PHONE_chevron_left_rounded_ICN_ON_',
+      'IconButton_navigate_back',
+    ]);
+  });
+});

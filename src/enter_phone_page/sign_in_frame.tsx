@@ -1,0 +1,120 @@
+// The frame that both phone sign-in pages share: a top bar with the back chevron and
+// the title "PRISIJUNGIMAS", one explanatory line that labels the page's one field,
+// the field, and the full-width "TĘSTI" button under it.
+import type { ChangeEvent, KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import InputBase from '@mui/material/InputBase';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import { KivoTheme } from '../kivo/kivo_theme';
+import { KivoIconButton } from '../kivo/kivo_icon_button';
+import { KVButton, type KivoAction } from '../kivo/kivo_widgets';
+import { unfocusOnOutsideTap, type FocusNode } from '../kivo/kivo_focus';
+import { SnackBarHost, type SnackBarMessenger } from '../kivo/kivo_snack_bar';
+
+export interface SignInFieldProps {
+  id: string;
+  value: string;
+  hint: string;
+  /** The keyboard the phone shows for the field. */
+  inputMode: 'tel' | 'numeric';
+  autoComplete: string;
+  focusNode: FocusNode;
+  onChange(text: string): void;
+}
+
+export interface SignInFrameProps {
+  explanation: string;
+  field: SignInFieldProps;
+  onBack: KivoAction;
+  onContinue: KivoAction;
+  messenger: SnackBarMessenger;
+}
+
+export function SignInFrame({ explanation, field, onBack, onContinue, messenger }: SignInFrameProps) {
+  const theme = KivoTheme.of();
+  // The done key only closes the keyboard.
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') field.focusNode.unfocus();
+  };
+  return (
+    <Box
+      component="main"
+      onPointerDown={unfocusOnOutsideTap}
+      sx={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: theme.primaryBackground,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <Box component="header" sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: 64, px: 1 }}>
+        <KivoIconButton
+          icon={{ glyph: ChevronLeftRounded, size: 36, color: theme.primaryText }}
+          ariaLabel="Atgal"
+          borderRadius={25}
+          buttonSize={50}
+          onPressed={onBack}
+        />
+        <Box
+          component="h1"
+          sx={{
+            ...theme.headlineSmall.override({ fontSize: 22, fontWeight: 500 }).css,
+            position: 'absolute',
+            left: 64,
+            right: 64,
+            margin: 0,
+            textAlign: 'center',
+            letterSpacing: 1,
+          }}
+        >
+          PRISIJUNGIMAS
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 3, pt: 3 }}>
+        <Box component="label" htmlFor={field.id} sx={{ ...theme.bodyLarge.override({ fontWeight: 500 }).css, letterSpacing: 0.5 }}>
+          {explanation}
+        </Box>
+        <InputBase
+          id={field.id}
+          value={field.value}
+          placeholder={field.hint}
+          type={field.inputMode === 'tel' ? 'tel' : 'text'}
+          autoFocus
+          inputRef={field.focusNode.attach}
+          onChange={(event: ChangeEvent<HTMLInputElement>) => field.onChange(event.target.value)}
+          onKeyDown={onKeyDown}
+          inputProps={{
+            inputMode: field.inputMode,
+            enterKeyHint: 'done',
+            autoComplete: field.autoComplete,
+          }}
+          sx={{
+            ...theme.bodyLarge.css,
+            height: 56,
+            px: 2,
+            borderRadius: '14px',
+            border: `2px solid ${theme.secondaryText}`,
+            backgroundColor: 'rgba(255, 255, 255, 0.12)',
+            '&.Mui-focused': { borderColor: theme.primaryText },
+            '& input::placeholder': { color: theme.primaryText, opacity: 0.75 },
+          }}
+        />
+        <KVButton
+          text="TĘSTI"
+          onPressed={onContinue}
+          options={{
+            width: Number.POSITIVE_INFINITY,
+            height: 50,
+            color: theme.primaryText,
+            textStyle: theme.titleSmall.override({ color: '#14181b', fontWeight: 500 }),
+            borderRadius: 14,
+          }}
+        />
+      </Box>
+      <SnackBarHost messenger={messenger} />
+    </Box>
+  );
+}
