@@ -4,7 +4,15 @@ import type { Page } from '@playwright/test';
 import { localSettings } from '../scripts/env_file';
 import { collectedEvents, expect, stackUrls, test } from './fixtures';
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+/** What a person sees that tells each page apart. */
+const pageMarks = {
+  WelcomePage: (page: Page) => page.getByText('LABAS!', { exact: true }),
+  HomePage: (page: Page) => page.getByRole('heading', { name: 'PATINKA' }),
+  SettingsPage: (page: Page) => page.getByRole('heading', { name: 'PROFILIS' }),
+  TermsOfUsePage: (page: Page) => page.getByRole('heading', { name: 'NAUDOJIMOSI POLITIKA' }),
+  NoNetworkPage: (page: Page) => page.getByText('REIKALINGAS INTERNETO RYŠYS'),
+};
+const shown = (page: Page, name: keyof typeof pageMarks) => pageMarks[name](page);
 const appLoadingView = (page: Page) => page.locator('.kv-layer').getByRole('progressbar', { name: 'Įkeliama' });
 
 /** Signs a phone number in at the Auth emulator, as the SMS code page would. */
@@ -60,9 +68,9 @@ test('a fresh start shows the loading view for at least one second, then Welcome
   await expect(appLoadingView(page)).toBeVisible();
   await page.clock.runFor(900);
   await expect(appLoadingView(page)).toBeVisible();
-  await expect(heading(page, 'WelcomePage')).toHaveCount(0);
+  await expect(shown(page, 'WelcomePage')).toHaveCount(0);
   await page.clock.runFor(300);
-  await expect(heading(page, 'WelcomePage')).toBeVisible();
+  await expect(shown(page, 'WelcomePage')).toBeVisible();
   await expect(appLoadingView(page)).toHaveCount(0);
   await expect(page).toHaveURL(`${stackUrls.app}/`);
 });
@@ -70,52 +78,52 @@ test('a fresh start shows the loading view for at least one second, then Welcome
 test('a remembered sign-in shows HomePage at "/"', async ({ page }) => {
   await rememberSignIn(page, '+37060000101');
   await page.goto('/');
-  await expect(heading(page, 'HomePage')).toBeVisible();
+  await expect(shown(page, 'HomePage')).toBeVisible();
   await expect(page).toHaveURL(`${stackUrls.app}/`);
-  await expect(heading(page, 'WelcomePage')).toHaveCount(0);
+  await expect(shown(page, 'WelcomePage')).toHaveCount(0);
 });
 
 test('an unknown location shows what "/" shows', async ({ page }) => {
   await page.goto('/no/such/page?x=1');
-  await expect(heading(page, 'WelcomePage')).toBeVisible();
+  await expect(shown(page, 'WelcomePage')).toBeVisible();
   await expect(page).toHaveURL(`${stackUrls.app}/no/such/page?x=1`);
 });
 
 test('an unknown location shows HomePage when signed in, as "/" does', async ({ page }) => {
   await rememberSignIn(page, '+37060000102');
   await page.goto('/kitas');
-  await expect(heading(page, 'HomePage')).toBeVisible();
+  await expect(shown(page, 'HomePage')).toBeVisible();
 });
 
 test('"/termsOfUsePage" opened directly is the only page, and its back button leads to "/"', async ({ page }) => {
   await page.goto('/termsOfUsePage');
-  await expect(heading(page, 'TermsOfUsePage')).toBeVisible();
+  await expect(shown(page, 'TermsOfUsePage')).toBeVisible();
   await page.getByRole('button', { name: 'Atgal' }).click();
-  await expect(heading(page, 'WelcomePage')).toBeVisible();
+  await expect(shown(page, 'WelcomePage')).toBeVisible();
   await expect(page).toHaveURL(`${stackUrls.app}/`);
 });
 
 test("the browser's back action pops a pushed page, which the page beneath outlived", async ({ page }) => {
-  await page.goto('/');
-  await expect(heading(page, 'WelcomePage')).toBeVisible();
-  await page.getByRole('button', { name: 'SettingsPage' }).click();
-  await expect(heading(page, 'SettingsPage')).toBeVisible();
+  await page.goto('/homePage');
+  await expect(shown(page, 'HomePage')).toBeVisible();
+  await page.getByRole('button', { name: 'Meniu' }).click();
+  await expect(shown(page, 'SettingsPage')).toBeVisible();
   await expect(page).toHaveURL(`${stackUrls.app}/settingsPage`);
   // The page beneath stays mounted, out of sight and out of reach.
-  const beneath = page.locator('.kv-layer[data-route="_initialize"]');
+  const beneath = page.locator('.kv-layer[data-route="HomePage"]');
   await expect(beneath).toHaveAttribute('inert', '');
   await expect(beneath).toBeHidden();
 
   await page.goBack();
-  await expect(heading(page, 'WelcomePage')).toBeVisible();
-  await expect(page).toHaveURL(`${stackUrls.app}/`);
-  await expect(heading(page, 'SettingsPage')).toHaveCount(0);
+  await expect(shown(page, 'HomePage')).toBeVisible();
+  await expect(page).toHaveURL(`${stackUrls.app}/homePage`);
+  await expect(shown(page, 'SettingsPage')).toHaveCount(0);
   await expect(beneath).not.toHaveAttribute('inert');
 });
 
 test('the collector received "screen_view" of the first page with "user" "unset"', async ({ page }) => {
   await page.goto('/');
-  await expect(heading(page, 'WelcomePage')).toBeVisible();
+  await expect(shown(page, 'WelcomePage')).toBeVisible();
   const deviceId = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
   expect(deviceId).toBeTruthy();
   await expect
@@ -131,24 +139,17 @@ test('events still waiting when the page closes reach the collector', async ({ p
   await page.goto('/');
   await expect(appLoadingView(page)).toBeVisible();
   await page.clock.runFor(1500);
-  await expect(heading(page, 'WelcomePage')).toBeVisible();
+  await expect(shown(page, 'WelcomePage')).toBeVisible();
   const deviceId = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
-  await page.getByRole('button', { name: 'NoNetworkPage' }).click();
-  await expect(heading(page, 'NoNetworkPage')).toBeVisible();
+  await page.getByRole('button', { name: 'Uždaryti' }).click();
+  await expect(shown(page, 'HomePage')).toBeVisible();
   await page.close({ runBeforeUnload: true });
   await expect
-    .poll(async () => (await collectedEvents(deviceId!)).map(({ name, params }) => `${name}:${params.screen_name}`), { timeout: 10_000 })
-    .toContain('screen_view:NoNetworkPage');
+    .poll(async () => (await collectedEvents(deviceId!)).map(({ name, params }) => `${name}:${params.screen_name ?? ''}`), { timeout: 10_000 })
+    .toEqual(expect.arrayContaining(['screen_view:HomePage', 'skip_navigate_to:']));
 });
 
 test('a player opened by a link with only the record reference shows the record once it has been read', async ({ page }) => {
   await page.goto('/audioPlayerPage?recordDoc=lietus_ant_stogo');
-  await expect(heading(page, 'AudioPlayerPage')).toBeVisible();
-  await expect(page.getByText('Įrašas: Lietus ant stogo')).toBeVisible();
-});
-
-test('a player opened with a reference that names no record stays without one', async ({ page }) => {
-  await page.goto('/videoPlayerPage?recordDoc=no_such_record');
-  await expect(heading(page, 'VideoPlayerPage')).toBeVisible();
-  await expect(page.getByText('Be įrašo')).toBeVisible();
+  await expect(page.getByText('Lietus ant stogo').first()).toBeVisible();
 });

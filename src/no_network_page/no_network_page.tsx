@@ -1,6 +1,48 @@
-// NoNetworkPage: a plain view until its own screen is built.
-import { PlaceholderPage } from '../kivo/nav/placeholder_page';
+// Tells the person that the app needs the internet and waits for it: about every
+// half second it checks again, and once a check succeeds it goes back to the
+// welcome page. There is no time limit and nothing to press.
+import { useEffect } from 'react';
+import { useLogScreenView } from '../backend/firebase_analytics/screen_view';
+import { useAfterFirstFrame, useCreateModel } from '../kivo/kivo_model';
+import { KivoTheme } from '../kivo/kivo_theme';
+import { useNav } from '../kivo/nav/nav';
+import { blurOnTapOutside, safeAreaPadding } from '../pages/welcome_page/onboarding_parts';
+import { NoNetworkPageModel } from './no_network_page_model';
 
 export function NoNetworkPage() {
-  return <PlaceholderPage routeName="NoNetworkPage" />;
+  const model = useCreateModel(NoNetworkPageModel);
+  useLogScreenView('NoNetworkPage');
+  const nav = useNav();
+  const theme = KivoTheme.of();
+
+  useEffect(() => {
+    model.pageOpened();
+    return () => model.pageClosed();
+  }, [model]);
+
+  useAfterFirstFrame(() => void model.waitForNetwork(nav));
+
+  return (
+    <main
+      onClick={blurOnTapOutside}
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        backgroundColor: theme.primaryBackground,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 24,
+        ...safeAreaPadding,
+      }}
+    >
+      <img
+        src="assets/images/No_internet_Wi-Fi.png"
+        alt="Nėra interneto ryšio"
+        style={{ display: 'block', maxWidth: 'min(300px, 90vw)', maxHeight: 200, width: 'auto', height: 'auto', objectFit: 'contain', borderRadius: 8 }}
+      />
+      <p style={{ ...theme.bodyLarge.override({ fontSize: 18 }).css, color: theme.primaryText, textAlign: 'center', margin: '0 24px' }}>REIKALINGAS INTERNETO RYŠYS</p>
+    </main>
+  );
 }

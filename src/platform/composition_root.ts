@@ -37,11 +37,13 @@ function firebaseOptions(settings: Settings): FirebaseOptions {
 }
 
 async function sharedAdapters(settings: Settings) {
-  const [keyValue, media, urlLauncher, surveyDb] = await Promise.all([
+  const [keyValue, media, urlLauncher, surveyDb, reachability, keyboard] = await Promise.all([
     import('./key_value/local_storage'),
     import('./media/web'),
     import('./url_launcher/web'),
     import('./survey_db/supabase'),
+    import('./reachability/http_probe'),
+    import('./keyboard/web'),
   ]);
   return {
     keyValue: keyValue.localStorageKeyValue,
@@ -49,8 +51,8 @@ async function sharedAdapters(settings: Settings) {
     urlLauncher: urlLauncher.webUrlLauncher,
     surveyDb: surveyDb.createSupabaseSurveyDb({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey }),
     messaging: notAvailableYet<Platform['messaging']>('push messaging'),
-    reachability: notAvailableYet<Platform['reachability']>('connectivity check'),
-    keyboard: notAvailableYet<Platform['keyboard']>('keyboard'),
+    reachability: reachability.httpProbe,
+    keyboard: keyboard.webKeyboard,
   };
 }
 
@@ -110,7 +112,10 @@ async function firebasePlatform(app: FirebaseApp, settings: Settings): Promise<P
 /** Brings up the default Firebase app, builds the adapters of the settings' cloud mode and makes them the app's. */
 export async function createPlatform(settings: Settings): Promise<Platform> {
   const app = initializeApp(firebaseOptions(settings));
-  const built = settings.cloudMode === 'local' ? await localPlatform(app, settings) : await firebasePlatform(app, settings);
+  // The mode is read from the build's constant (the value settings.cloudMode holds too),
+  // so that the bundler leaves the other mode's adapters out of the build altogether.
+  const local = import.meta.env.VITE_CLOUD_MODE !== 'firebase';
+  const built = local ? await localPlatform(app, settings) : await firebasePlatform(app, settings);
   installPlatform(built);
   return built;
 }

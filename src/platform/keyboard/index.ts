@@ -1,6 +1,6 @@
 // The on-screen keyboard.
 
 export interface KeyboardPort {
-  /** Hides the on-screen keyboard, keeping the focus where the platform allows it. */
+  /** Asks the platform to hide the on-screen keyboard and returns at once, keeping the focus where the platform allows it. */
   hide(): void;
 }

@@ -1,6 +1,6 @@
 // Connectivity probes.
 
 export interface ReachabilityPort {
-  /** True when the target answered within the time-out; never throws. */
+  /** True when the target answered within the time-out; false otherwise. Never fails. */
   probe(target: string, timeoutMs: number): Promise<boolean>;
 }

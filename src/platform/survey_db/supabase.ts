@@ -6,6 +6,8 @@ import type { SurveyDbPort, SurveyRow } from './index';
 export interface SupabaseSurveyDbOptions {
   url: string;
   anonKey: string;
+  /** The HTTP client the service's client uses; the browser's by default. */
+  fetch?: typeof fetch;
 }
 
 export function createSupabaseSurveyDb(options: SupabaseSurveyDbOptions): SurveyDbPort {
@@ -15,15 +17,16 @@ export function createSupabaseSurveyDb(options: SupabaseSurveyDbOptions): Survey
       // Loaded on demand: the client is a large part of the bundle.
       const { createClient } = await import('@supabase/supabase-js');
       client = createClient(options.url, options.anonKey, {
-        // Rows are written with the anonymous key only; no session to keep.
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        // Rows are written with the anonymous key only: no sign-in, no session to keep.
+        auth: { flowType: 'implicit', debug: false, persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
       });
     },
     async insertRow(table, row) {
       if (!client) throw new Error('The survey database client has not been initialised.');
       const { data, error } = await client.from(table).insert(row).select().limit(1).single();
       if (error) throw new Error(`Survey row not stored: ${error.message}`);
-      // An empty answer stored nothing that we can see: count it as a failure.
+      // The client answers an empty reply with neither row nor error; nothing we can see was stored.
       if (data === null || data === undefined) throw new Error('Survey row not stored: the service answered without the row.');
       return data as SurveyRow;
     },

@@ -1,0 +1,536 @@
+// The first minute with the app: the welcome page, the onboarding chat with its
+// timings, the survey row in the local cloud, and the no-network page waiting for
+// the probe target to come back. The page clock is held by each test and moved
+// on by hand wherever the pages have timings.
+import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { collectedEvents, expect, expectAccessible, stackUrls, test } from './fixtures';
+
+const start = new Date('2026-03-02T09:00:00Z');
+
+/** Holds the page clock, opens the address and lets the start-up loading period pass. */
+async function openApp(page: Page, address: string, seed: Record<string, unknown> = {}): Promise<void> {
+  if (Object.keys(seed).length > 0) {
+    await page.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) {
+        const kind = typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : 'string';
+        window.localStorage.setItem(`tovra:${key}`, JSON.stringify({ kind, value }));
+      }
+    }, seed);
+  }
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
+  await page.goto(address);
+  // The loading period starts once the app is up; it ends at the first user value and one second.
+  const loading = page.locator('.kv-layer').getByRole('progressbar', { name: 'Įkeliama' });
+  await expect(loading).toBeAttached();
+  await page.clock.runFor(1000);
+  await expect
+    .poll(
+      async () => {
+        if ((await loading.count()) === 0) return true;
+        await page.clock.runFor(50);
+        return false;
+      },
+      { intervals: [20], timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+/** Moves the held clock on in small steps until the locator is in sight: for what follows a page's first frame. */
+async function runUntilVisible(page: Page, locator: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(50);
+        return locator.isVisible();
+      },
+      { intervals: [20], timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+const layer = (page: Page, route: string) => page.locator(`.kv-layer[data-route="${route}"]`);
+const chat = (page: Page) => layer(page, 'WelcomeChatPage');
+
+/** The opacity the person sees: the element's own times that of every box around it inside its page. */
+function shownOpacity(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    let opacity = 1;
+    for (let node: Element | null = element; node && !node.classList.contains('kv-layer'); node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
+}
+
+async function deviceIdOf(page: Page): Promise<string> {
+  const id = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
+  expect(id).toBeTruthy();
+  return id!;
+}
+
+/** The event names the collector received from this page's device, once the app has sent its batch. */
+async function eventsOf(page: Page, until: (names: string[]) => boolean): Promise<string[]> {
+  const deviceId = await deviceIdOf(page);
+  let names: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        // The app sends its events in batches, every second of its clock.
+        await page.clock.runFor(1100);
+        names = (await collectedEvents(deviceId)).map((event) => event.name);
+        return until(names);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return names;
+}
+
+async function storedValue(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((name) => window.localStorage.getItem(`tovra:${name}`), key);
+  return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
+}
+
+interface SurveyRow {
+  name: string | null;
+  age: number | null;
+  app_id: string | null;
+}
+
+async function admin(pathAndQuery: string, init: RequestInit = {}): Promise<Response> {
+  const response = await fetch(`${stackUrls.cloud}/admin${pathAndQuery}`, {
+    ...init,
+    headers: { authorization: `Bearer ${stackUrls.adminToken}`, 'content-type': 'application/json', ...init.headers },
+  });
+  if (!response.ok) throw new Error(`admin ${pathAndQuery}: ${response.status} ${await response.text()}`);
+  return response;
+}
+
+async function surveyRows(): Promise<SurveyRow[]> {
+  return ((await (await admin('/survey')).json()) as { rows: SurveyRow[] }).rows;
+}
+
+/** Screenshots for looking at the pages, written only when SHOTS_DIR names a folder. */
+async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.SHOTS_DIR;
+  if (folder) await page.screenshot({ path: path.join(folder, `onboarding_${name}.png`) });
+}
+
+const periodic = new Set(['WELCOME_CHAT_WelcomeChatPage_ON_INIT_STA', 'WelcomeChatPage_scroll_to', 'WelcomeChatPage_wait__delay']);
+const withoutPeriodic = (names: string[]) => names.filter((name) => !periodic.has(name));
+
+/** Moves the chat on through one step's timeline, so everything of the step is in sight. */
+const playStep = (page: Page) => page.clock.runFor(3400);
+
+async function pasteInto(page: Page, field: Locator, text: string): Promise<void> {
+  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+  await field.focus();
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+test.describe('the onboarding chat', () => {
+  test('message 1 waits for its typing indicator, and the first answer can be tapped before it shows', async ({ page }) => {
+    await openApp(page, '/welcomeChatPage');
+    const message = chat(page).getByTestId('message-1');
+    const typing = chat(page).getByTestId('typing-1');
+    const answer = chat(page).getByRole('button', { name: 'MAN IRGI 😀' });
+    await expect(message).toHaveText('LABAS 🙌 MALONU, KAD ATSIDAREI PROGRAMĖLĘ TOVRA ❤️');
+    expect(await message.textContent()).toBe('LABAS 🙌 MALONU, KAD ATSIDAREI  PROGRAMĖLĘ TOVRA ❤️');
+    // The page's timelines begin with the first frame after it appeared: within 16 ms of this moment.
+    await page.clock.runFor(900);
+    expect(await shownOpacity(typing)).toBe(0);
+    expect(await shownOpacity(message)).toBe(0);
+
+    await page.clock.runFor(700); // 1.6 s
+    expect(await shownOpacity(typing)).toBe(1);
+    expect(await shownOpacity(message)).toBe(0);
+    await shot(page, 'chat_step1_typing');
+
+    await page.clock.runFor(530); // 2.13 s
+    expect(await shownOpacity(typing)).toBe(1);
+    expect(await shownOpacity(message)).toBe(0);
+
+    await page.clock.runFor(270); // 2.4 s
+    expect(await shownOpacity(message)).toBeGreaterThan(0);
+    expect(await shownOpacity(typing)).toBeLessThan(1);
+    expect(await shownOpacity(answer)).toBe(0);
+
+    await page.clock.runFor(600); // 3.0 s: the answer area has begun to fade in at 2.75 s
+    expect(await shownOpacity(message)).toBe(1);
+    expect(await shownOpacity(typing)).toBe(0);
+    expect(await shownOpacity(answer)).toBeGreaterThan(0);
+    expect(await shownOpacity(answer)).toBeLessThan(1);
+  });
+
+  test('the answer button is invisible but tappable before 2750 ms', async ({ page }) => {
+    await openApp(page, '/welcomeChatPage');
+    const answer = chat(page).getByRole('button', { name: 'MAN IRGI 😀' });
+    await page.clock.runFor(2600);
+    expect(await shownOpacity(answer)).toBe(0);
+    await answer.click();
+    await expect(chat(page).getByTestId('reply-1')).toHaveText('MAN IRGI 😀');
+    await expect(chat(page).getByTestId('message-2')).toBeAttached();
+    await page.clock.runFor(3400);
+    expect(await shownOpacity(chat(page).getByTestId('reply-1'))).toBe(1);
+    expect(await shownOpacity(chat(page).getByRole('button', { name: 'TAIP 👍' }))).toBeGreaterThan(0.9);
+  });
+
+  test('a whole chat from the welcome page stores the profile and one survey row, then opens HomePage on top', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const rowsBefore = (await surveyRows()).filter((row) => row.name === 'rūta');
+    expect(rowsBefore).toEqual([]);
+
+    await openApp(page, '/');
+    await expect(page.getByRole('heading', { name: 'LABAS!' })).toBeVisible();
+    await page.clock.runFor(3000);
+    await shot(page, 'welcome');
+
+    await page.getByRole('button', { name: 'PRADĖTI' }).click();
+    await runUntilVisible(page, chat(page).getByTestId('message-1'));
+    await expect(page).toHaveURL(`${stackUrls.app}/welcomeChatPage`);
+    await playStep(page);
+    await shot(page, 'chat_step1');
+
+    await chat(page).getByRole('button', { name: 'MAN IRGI 😀' }).click();
+    await playStep(page);
+    await shot(page, 'chat_step2');
+    await chat(page).getByRole('button', { name: 'TAIP 👍' }).click();
+    await playStep(page);
+    await shot(page, 'chat_step3');
+
+    const name = chat(page).getByRole('textbox', { name: 'Tavo vardas' });
+    await pasteInto(page, name, 'rūta');
+    await expect(name).toHaveValue('rūta');
+    await shot(page, 'chat_step3_name');
+    await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
+    await expect(chat(page).getByTestId('reply-3')).toHaveText('RŪTA');
+    await playStep(page);
+    await shot(page, 'chat_step4');
+
+    const age = chat(page).getByRole('textbox', { name: 'Tavo amžius' });
+    await age.pressSequentially('007');
+    await expect(age).toHaveValue('007');
+    await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
+    await expect(chat(page).getByTestId('reply-4')).toHaveText('MAN YRA 7');
+    expect(await chat(page).getByTestId('reply-4').textContent()).toBe('MAN YRA 7');
+    await playStep(page);
+    await shot(page, 'chat_step5');
+
+    expect([await storedValue(page, 'kv_profileName'), await storedValue(page, 'kv_profileAge'), await storedValue(page, 'kv_welcomeFinished')]).toEqual([
+      'rūta',
+      7,
+      true,
+    ]);
+    await expect.poll(async () => (await surveyRows()).filter((row) => row.name === 'rūta')).toEqual([expect.objectContaining({ name: 'rūta', age: 7, app_id: 'tovra' })]);
+
+    await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
+    await page.clock.runFor(400);
+    await expect(layer(page, 'HomePage')).toBeVisible();
+    await expect(chat(page)).toBeHidden();
+    await expect(page).toHaveURL(`${stackUrls.app}/homePage`);
+    // Beneath HomePage the chat keeps scrolling itself, logging as it goes.
+    await page.clock.runFor(1800);
+
+    const names = await eventsOf(page, (all) => all.includes('continue2_navigate_to') && all.lastIndexOf('WelcomeChatPage_scroll_to') > all.indexOf('continue2_navigate_to') + 1);
+    const chatStart = names.indexOf('WELCOME_CHAT_WelcomeChatPage_ON_INIT_STA');
+    expect(names.slice(0, 6)).toEqual([
+      'screen_view',
+      'WELCOME_WelcomePage_ON_INIT_STATE',
+      'WelcomePage_custom_action',
+      'WELCOME_PAGE_PAGE_pradeti_button_ON_TAP',
+      'pradeti_button_navigate_to',
+      'screen_view',
+    ]);
+    expect(chatStart).toBe(6);
+    const finished = names.indexOf('continue2_navigate_to');
+    expect(withoutPeriodic(names.slice(chatStart, finished + 1))).toEqual([
+      'WELCOME_CHAT_PAGE_PAGE_continue1_ON_TAP',
+      'continue1_update_page_state',
+      'continue1_widget_animation',
+      'WELCOME_CHAT_PAGE_PAGE_continue2_ON_TAP',
+      'continue2_update_page_state',
+      'continue2_widget_animation',
+      'WELCOME_CHAT_continueName_ON_TAP',
+      'continueName_custom_action',
+      'continueName_update_page_state',
+      'continueName_widget_animation',
+      'continueName_custom_action',
+      'WELCOME_CHAT_continueAge_ON_TAP',
+      'continueAge_custom_action',
+      'continueAge_update_page_state',
+      'continueAge_update_app_state',
+      'continueAge_widget_animation',
+      'continueAge_custom_action',
+      'continueAge_backend_call',
+      'WELCOME_CHAT_PAGE_PAGE_continue2_ON_TAP',
+      'continue2_navigate_to',
+    ]);
+    // The periodic scroll: its two events alternate from the first frame on, also beneath HomePage.
+    const loop = names.slice(chatStart + 1).filter((event) => periodic.has(event));
+    expect(loop.length).toBeGreaterThan(20);
+    loop.forEach((event, index) => expect(event).toBe(index % 2 === 0 ? 'WelcomeChatPage_scroll_to' : 'WelcomeChatPage_wait__delay'));
+    const afterHome = names.slice(finished + 1);
+    expect(afterHome).toContain('screen_view');
+    expect(afterHome).toContain('WelcomeChatPage_scroll_to');
+
+    await page.goBack();
+    await page.clock.runFor(400);
+    await expect(chat(page)).toBeVisible();
+    await expect(page).toHaveURL(`${stackUrls.app}/welcomeChatPage`);
+    await expect(chat(page).getByTestId('reply-4')).toHaveText('MAN YRA 7');
+    await expect(chat(page).getByRole('button', { name: 'TĘSTI' })).toBeVisible();
+    await expect(layer(page, 'HomePage')).toHaveCount(0);
+  });
+
+  test('the periodic scroll runs about every 600 ms and keeps the newest entry in view', async ({ page }) => {
+    // A short screen, so that the chat is taller than its list.
+    await page.setViewportSize({ width: 390, height: 560 });
+    await openApp(page, '/welcomeChatPage');
+    const list = chat(page).locator('[data-key="scrollColumn"]');
+    for (const reply of ['MAN IRGI 😀', 'TAIP 👍']) {
+      await chat(page).getByRole('button', { name: reply }).click();
+      await playStep(page);
+    }
+    await chat(page).getByRole('textbox', { name: 'Tavo vardas' }).fill('Ilgas vardas, kad pokalbis netilptų į ekraną');
+    await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
+    await playStep(page);
+    const scroll = await list.evaluate((element) => ({ top: element.scrollTop, max: element.scrollHeight - element.clientHeight }));
+    expect(scroll.max).toBeGreaterThan(100);
+    expect(Math.abs(scroll.max - scroll.top)).toBeLessThanOrEqual(1);
+
+    const deviceId = await deviceIdOf(page);
+    await page.clock.runFor(1100);
+    await expect.poll(async () => (await collectedEvents(deviceId)).filter((event) => event.name === 'WelcomeChatPage_scroll_to').length).toBeGreaterThan(10);
+    const times = (await collectedEvents(deviceId)).filter((event) => event.name === 'WelcomeChatPage_scroll_to').map((event) => event.timeMs);
+    const gaps = times.slice(1).map((time, index) => time - times[index]);
+    for (const gap of gaps) {
+      expect(gap).toBeGreaterThanOrEqual(500);
+      expect(gap).toBeLessThanOrEqual(640);
+    }
+  });
+
+  test('the close button at step 3 stores only welcomeFinished', async ({ page }) => {
+    const rowsBefore = (await surveyRows()).length;
+    await openApp(page, '/welcomeChatPage');
+    await chat(page).getByRole('button', { name: 'MAN IRGI 😀' }).click();
+    await chat(page).getByRole('button', { name: 'TAIP 👍' }).click();
+    await playStep(page);
+    await chat(page).getByRole('textbox', { name: 'Tavo vardas' }).fill('Ona');
+    await chat(page).getByRole('button', { name: 'Uždaryti' }).click();
+    await page.clock.runFor(400);
+    await expect(layer(page, 'HomePage')).toBeVisible();
+    await expect(chat(page)).toHaveCount(0);
+    expect([await storedValue(page, 'kv_welcomeFinished'), await storedValue(page, 'kv_profileName'), await storedValue(page, 'kv_profileAge')]).toEqual([
+      true,
+      undefined,
+      undefined,
+    ]);
+    const names = withoutPeriodic(await eventsOf(page, (all) => all.includes('skip_navigate_to')));
+    const skipped = names.indexOf('skip_navigate_to');
+    expect(names.slice(skipped - 3, skipped + 2)).toEqual(['continue2_widget_animation', 'WELCOME_CHAT_PAGE_PAGE_skip_ON_TAP', 'skip_update_app_state', 'skip_navigate_to', 'screen_view']);
+    expect((await surveyRows()).length).toBe(rowsBefore);
+  });
+
+  test('an empty name or age logs only the first event of its button', async ({ page }) => {
+    await openApp(page, '/welcomeChatPage');
+    await chat(page).getByRole('button', { name: 'MAN IRGI 😀' }).click();
+    await chat(page).getByRole('button', { name: 'TAIP 👍' }).click();
+    await playStep(page);
+    await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
+    await expect(chat(page).getByRole('textbox', { name: 'Tavo vardas' })).toBeVisible();
+    await chat(page).getByRole('textbox', { name: 'Tavo vardas' }).fill('Ona');
+    await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
+    await playStep(page);
+    // Letters are not kept by the age field, so it stays empty.
+    await chat(page).getByRole('textbox', { name: 'Tavo amžius' }).pressSequentially('ab');
+    await expect(chat(page).getByRole('textbox', { name: 'Tavo amžius' })).toHaveValue('');
+    await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
+    await expect(chat(page).getByRole('textbox', { name: 'Tavo amžius' })).toBeVisible();
+    await expect(chat(page).getByTestId('reply-4')).toHaveCount(0);
+
+    const names = withoutPeriodic(await eventsOf(page, (all) => all.includes('WELCOME_CHAT_continueAge_ON_TAP')));
+    expect(names.slice(names.indexOf('continue2_widget_animation') + 1)).toEqual([
+      'WELCOME_CHAT_continueName_ON_TAP',
+      'WELCOME_CHAT_continueName_ON_TAP',
+      'continueName_custom_action',
+      'continueName_update_page_state',
+      'continueName_widget_animation',
+      'continueName_custom_action',
+      'WELCOME_CHAT_continueAge_ON_TAP',
+    ]);
+    expect(await storedValue(page, 'kv_welcomeFinished')).toBeUndefined();
+  });
+
+  test('a failing survey endpoint still brings the chat to step 5 with the profile stored', async ({ page }) => {
+    await admin('/faults', { method: 'POST', body: JSON.stringify({ survey: true }) });
+    try {
+      await openApp(page, '/welcomeChatPage');
+      await chat(page).getByRole('button', { name: 'MAN IRGI 😀' }).click();
+      await chat(page).getByRole('button', { name: 'TAIP 👍' }).click();
+      await playStep(page);
+      await chat(page).getByRole('textbox', { name: 'Tavo vardas' }).fill('Survey Down');
+      await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
+      await playStep(page);
+      const refused = page.waitForResponse((response) => response.url().includes('/rest/v1/survey1_results') && response.request().method() === 'POST');
+      await chat(page).getByRole('textbox', { name: 'Tavo amžius' }).fill('5');
+      await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
+      expect((await refused).status()).toBe(503);
+      await expect(chat(page).getByTestId('reply-4')).toHaveText('MAN YRA 5');
+      await playStep(page);
+      expect(await shownOpacity(chat(page).getByTestId('message-5'))).toBe(1);
+      await expect(chat(page).getByRole('button', { name: 'TĘSTI' })).toBeVisible();
+      expect([await storedValue(page, 'kv_profileName'), await storedValue(page, 'kv_profileAge'), await storedValue(page, 'kv_welcomeFinished')]).toEqual([
+        'Survey Down',
+        5,
+        true,
+      ]);
+      expect((await surveyRows()).filter((row) => row.name === 'Survey Down')).toEqual([]);
+      await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
+      await page.clock.runFor(400);
+      await expect(layer(page, 'HomePage')).toBeVisible();
+    } finally {
+      await admin('/faults', { method: 'POST', body: JSON.stringify({}) });
+    }
+  });
+});
+
+test.describe('the welcome page', () => {
+  test('its close button stores welcomeFinished and goes to HomePage; the next visit forwards by itself', async ({ page }) => {
+    await openApp(page, '/');
+    await expect(page.getByRole('heading', { name: 'LABAS!' })).toBeVisible();
+    // Past the first frame, when the start check has begun.
+    await page.clock.runFor(100);
+    await page.getByRole('button', { name: 'Uždaryti' }).click();
+    await page.clock.runFor(400);
+    await expect(layer(page, 'HomePage')).toBeVisible();
+    expect(await storedValue(page, 'kv_welcomeFinished')).toBe(true);
+    const names = await eventsOf(page, (all) => all.includes('skip_navigate_to'));
+    expect(names.slice(0, 7)).toEqual([
+      'screen_view',
+      'WELCOME_WelcomePage_ON_INIT_STATE',
+      'WelcomePage_custom_action',
+      'WELCOME_PAGE_PAGE_skip_ON_TAP',
+      'skip_update_app_state',
+      'skip_navigate_to',
+      'screen_view',
+    ]);
+
+    await page.goto('/welcomePage');
+    await runUntilVisible(page, layer(page, 'HomePage'));
+    await expect(page.getByRole('heading', { name: 'LABAS!' })).toHaveCount(0);
+  });
+
+  test('with onboarding finished it switches to HomePage right after its check', async ({ page }) => {
+    await openApp(page, '/', { kv_welcomeFinished: true });
+    await runUntilVisible(page, layer(page, 'HomePage'));
+    await expect(layer(page, '_initialize')).toHaveCount(0);
+    const names = await eventsOf(page, (all) => all.includes('WelcomePage_navigate_to'));
+    expect(names.slice(0, 5)).toEqual(['screen_view', 'WELCOME_WelcomePage_ON_INIT_STATE', 'WelcomePage_custom_action', 'WelcomePage_navigate_to', 'screen_view']);
+  });
+
+  test("the browser's back action leaves the person on it", async ({ page }) => {
+    await openApp(page, '/');
+    await expect(page.getByRole('heading', { name: 'LABAS!' })).toBeVisible();
+    await page.clock.runFor(100);
+    await page.goBack();
+    await page.clock.runFor(100);
+    await expect(page).toHaveURL(`${stackUrls.app}/`);
+    await expect(page.getByRole('heading', { name: 'LABAS!' })).toBeVisible();
+    await page.goBack();
+    await page.clock.runFor(100);
+    await expect(page.getByRole('heading', { name: 'LABAS!' })).toBeVisible();
+    // Still the page that was opened: it did not start again.
+    const names = await eventsOf(page, (all) => all.includes('WelcomePage_custom_action'));
+    expect(names.filter((name) => name === 'screen_view')).toHaveLength(1);
+  });
+});
+
+test.describe('accessibility', () => {
+  // Without the held clock: the checker needs the page's own timers.
+  test('the welcome page, the chat at its steps and the no-network page pass the checks', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'LABAS!' })).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'PRADĖTI' }).click();
+    await expect(chat(page)).toBeVisible();
+    await expectAccessible(page);
+    // Tapped once it shows, as a person would; the reply buttons pulse without pause, so they are never
+    // still enough for the usual checks before a click.
+    const firstAnswer = chat(page).getByRole('button', { name: 'MAN IRGI 😀' });
+    await expect.poll(() => shownOpacity(firstAnswer)).toBeGreaterThan(0);
+    await firstAnswer.click({ force: true });
+    await chat(page).getByRole('button', { name: 'TAIP 👍' }).click({ force: true });
+    await expect(chat(page).getByRole('textbox', { name: 'Tavo vardas' })).toBeVisible();
+    await expectAccessible(page);
+    await chat(page).getByRole('textbox', { name: 'Tavo vardas' }).fill('Axe');
+    await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
+    await chat(page).getByRole('textbox', { name: 'Tavo amžius' }).fill('9');
+    await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
+    await expect(chat(page).getByTestId('reply-4')).toHaveText('MAN YRA 9');
+    await expectAccessible(page);
+
+    const other = await page.context().newPage();
+    await other.route(`${stackUrls.cloud}/health`, (route) => route.abort('connectionrefused'));
+    await other.goto('/noNetworkPage');
+    await expect(other.getByText('REIKALINGAS INTERNETO RYŠYS')).toBeVisible();
+    await expectAccessible(other);
+  });
+});
+
+test.describe('without a connection', () => {
+  test('the welcome page hands over to the no-network page, which checks every 500 ms until the probe target is back', async ({ page }) => {
+    let probes = 0;
+    let targetDown = true;
+    await page.route(`${stackUrls.cloud}/health`, async (route) => {
+      probes += 1;
+      if (targetDown) await route.abort('connectionrefused');
+      else await route.continue();
+    });
+    await openApp(page, '/', { kv_welcomeFinished: true });
+    await runUntilVisible(page, layer(page, 'NoNetworkPage').getByText('REIKALINGAS INTERNETO RYŠYS'));
+    await expect(page).toHaveURL(`${stackUrls.app}/noNetworkPage`);
+    await shot(page, 'no_network');
+    expect(probes).toBe(1);
+
+    // One check after each half second, none sooner.
+    for (let check = 2; check <= 6; check++) {
+      await page.clock.runFor(450);
+      expect(probes).toBe(check - 1);
+      await page.clock.runFor(100);
+      await expect.poll(() => probes).toBe(check);
+    }
+
+    targetDown = false;
+    await runUntilVisible(page, layer(page, 'HomePage'));
+    await expect(layer(page, 'NoNetworkPage')).toHaveCount(0);
+
+    const names = await eventsOf(page, (all) => all.includes('NoNetworkPage_navigate_to') && all.lastIndexOf('WelcomePage_navigate_to') > all.indexOf('NoNetworkPage_navigate_to'));
+    const cycle = ['NoNetworkPage_wait__delay', 'NoNetworkPage_custom_action'];
+    // Up to HomePage's own "screen_view"; what HomePage logs after it is its own business.
+    expect(names.slice(0, names.lastIndexOf('screen_view') + 1)).toEqual([
+      'screen_view',
+      'WELCOME_WelcomePage_ON_INIT_STATE',
+      'WelcomePage_custom_action',
+      'WelcomePage_navigate_to',
+      'screen_view',
+      'NO_NETWORK_NoNetworkPage_ON_INIT_STATE',
+      // Five checks without the target, the sixth with it.
+      ...cycle,
+      ...cycle,
+      ...cycle,
+      ...cycle,
+      ...cycle,
+      ...cycle,
+      'NoNetworkPage_navigate_to',
+      'screen_view',
+      'WELCOME_WelcomePage_ON_INIT_STATE',
+      'WelcomePage_custom_action',
+      'WelcomePage_navigate_to',
+      'screen_view',
+    ]);
+    const screens = (await collectedEvents(await deviceIdOf(page))).filter((event) => event.name === 'screen_view').map((event) => event.params.screen_name);
+    expect(screens).toEqual(['WelcomePage', 'NoNetworkPage', 'WelcomePage', 'HomePage']);
+  });
+});

@@ -1,0 +1,192 @@
+// The chat's state machine and what each of its controls does, with its events.
+import type { KVAppState } from '../../app_state';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { Survey1ResultsTable, surveyAnswers } from '../../backend/supabase/survey1_results';
+import { hideKeyboard } from '../../custom_code/actions/hide_keyboard';
+import { scrollToBottomByValueKey } from '../../custom_code/actions/scroll_to_bottom_by_value_key';
+import { ease } from '../../kivo/kivo_animations';
+import { KivoModel } from '../../kivo/kivo_model';
+import { TextFieldController, textOf } from '../../kivo/kivo_util';
+import type { KVNavigator } from '../../kivo/nav/nav';
+import { FocusNode } from './focus_node';
+import { ScrollController } from './scroll_controller';
+
+/** The age field keeps at most this many digits, so the age is always an exact whole number. */
+export const maxAgeDigits = 3;
+
+/** What the age field keeps of a typed or pasted text: its digits, at most three. */
+export function ageFieldText(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, maxAgeDigits);
+}
+
+/** The age field's text read as a decimal whole number; absent when it is not one that fits. */
+export function parseAge(text: string): number | undefined {
+  if (!/^[0-9]+$/.test(text)) return undefined;
+  const age = Number.parseInt(text, 10);
+  return Number.isSafeInteger(age) ? age : undefined;
+}
+
+export const periodicScrollMs = 100;
+export const periodicScrollWaitMs = 500;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** What the model needs of the page around it. */
+export interface WelcomeChatPageHost {
+  appState: KVAppState;
+  nav: KVNavigator;
+  /** Runs the change and refreshes the view while it is shown (safeSetState). */
+  rebuild(change?: () => void): void;
+  /** Fires one of the page's action-trigger animations; does not wait for it. */
+  fire(animationName: string): void;
+  /** The page's element tree, searched for the chat list. */
+  pageElement(): Element | null;
+}
+
+export class WelcomeChatPageModel extends KivoModel {
+  /** How far the chat has got, 1 to 5; it only grows. */
+  chatStep = 1;
+  /** The name as typed; absent until step 4. */
+  childName: string | undefined = undefined;
+  /** The typed age; absent until step 5. */
+  childAge: number | undefined = undefined;
+  readonly chatScrollController = new ScrollController();
+  nameFocus: FocusNode | undefined = undefined;
+  nameText: TextFieldController | undefined = undefined;
+  ageFocus: FocusNode | undefined = undefined;
+  ageText: TextFieldController | undefined = undefined;
+  private closed = false;
+
+  initState(): void {
+    // The page makes the fields' controllers when it starts (makeFieldControllers).
+  }
+
+  /** Each controller only if the model holds none yet. */
+  makeFieldControllers(): void {
+    this.nameFocus ??= new FocusNode();
+    this.nameText ??= new TextFieldController();
+    this.ageFocus ??= new FocusNode();
+    this.ageText ??= new TextFieldController();
+  }
+
+  dispose(): void {
+    this.closed = true;
+    this.chatScrollController.dispose();
+    this.nameFocus?.dispose();
+    this.nameText?.dispose();
+    this.ageFocus?.dispose();
+    this.ageText?.dispose();
+  }
+
+  pageOpened(): void {
+    this.closed = false;
+  }
+
+  /** The page left the screen: the periodic scroll stops. */
+  pageClosed(): void {
+    this.closed = true;
+  }
+
+  /** Field edits: the name as typed; the age keeps only its digits, at most three. */
+  setNameText(text: string): void {
+    this.makeFieldControllers();
+    this.nameText!.text = text;
+  }
+
+  setAgeText(text: string): void {
+    this.makeFieldControllers();
+    this.ageText!.text = ageFieldText(text);
+  }
+
+  /** Started after the first frame; keeps the newest entry in view for as long as the page is open. */
+  async runPeriodicScroll(): Promise<void> {
+    logFirebaseEvent('WELCOME_CHAT_WelcomeChatPage_ON_INIT_STA');
+    for (;;) {
+      logFirebaseEvent('WelcomeChatPage_scroll_to');
+      const scroll = this.chatScrollController;
+      if (scroll.hasClients) await scroll.animateTo(scroll.maxScrollExtent, periodicScrollMs, ease);
+      logFirebaseEvent('WelcomeChatPage_wait__delay');
+      await delay(periodicScrollWaitMs);
+      if (this.closed) return;
+    }
+  }
+
+  async onFirstReply(host: WelcomeChatPageHost): Promise<void> {
+    logFirebaseEvent('WELCOME_CHAT_PAGE_PAGE_continue1_ON_TAP');
+    logFirebaseEvent('continue1_update_page_state');
+    host.rebuild(() => (this.chatStep = 2));
+    logFirebaseEvent('continue1_widget_animation');
+    host.fire('containerOnActionTriggerAnimation1');
+  }
+
+  async onSecondReply(host: WelcomeChatPageHost): Promise<void> {
+    logFirebaseEvent('WELCOME_CHAT_PAGE_PAGE_continue2_ON_TAP');
+    logFirebaseEvent('continue2_update_page_state');
+    host.rebuild(() => (this.chatStep = 3));
+    logFirebaseEvent('continue2_widget_animation');
+    host.fire('containerOnActionTriggerAnimation2');
+  }
+
+  async onNameAnswer(host: WelcomeChatPageHost): Promise<void> {
+    logFirebaseEvent('WELCOME_CHAT_continueName_ON_TAP');
+    const name = textOf(this.nameText);
+    if (name.length === 0) return;
+    logFirebaseEvent('continueName_custom_action');
+    await hideKeyboard();
+    logFirebaseEvent('continueName_update_page_state');
+    host.rebuild(() => {
+      this.childName = name;
+      this.chatStep = 4;
+    });
+    logFirebaseEvent('continueName_widget_animation');
+    host.fire('containerOnActionTriggerAnimation3');
+    logFirebaseEvent('continueName_custom_action');
+    await scrollToBottomByValueKey(host.pageElement());
+  }
+
+  async onAgeAnswer(host: WelcomeChatPageHost): Promise<void> {
+    logFirebaseEvent('WELCOME_CHAT_continueAge_ON_TAP');
+    const ageText = textOf(this.ageText);
+    if (ageText.length === 0) return;
+    logFirebaseEvent('continueAge_custom_action');
+    await hideKeyboard();
+    logFirebaseEvent('continueAge_update_page_state');
+    host.rebuild(() => {
+      this.chatStep = 5;
+      this.childAge = parseAge(ageText);
+    });
+    logFirebaseEvent('continueAge_update_app_state');
+    const { appState } = host;
+    appState.profileName = this.childName ?? '';
+    appState.profileAge = this.childAge ?? 0;
+    appState.welcomeFinished = true;
+    host.rebuild();
+    logFirebaseEvent('continueAge_widget_animation');
+    host.fire('containerOnActionTriggerAnimation5');
+    logFirebaseEvent('continueAge_custom_action');
+    await scrollToBottomByValueKey(host.pageElement());
+    logFirebaseEvent('continueAge_backend_call');
+    try {
+      await new Survey1ResultsTable().insert(surveyAnswers(appState.profileName, appState.profileAge));
+    } catch (error) {
+      // The profile is stored already and the chat goes on; only the survey row is lost.
+      console.error(`Error: the survey answers were not stored: ${String(error)}`);
+    }
+  }
+
+  async onFinish(host: WelcomeChatPageHost): Promise<void> {
+    logFirebaseEvent('WELCOME_CHAT_PAGE_PAGE_continue2_ON_TAP');
+    logFirebaseEvent('continue2_navigate_to');
+    // Not awaited: the push settles only when the home page is popped again.
+    void host.nav.push('HomePage');
+  }
+
+  async onSkip(host: WelcomeChatPageHost): Promise<void> {
+    logFirebaseEvent('WELCOME_CHAT_PAGE_PAGE_skip_ON_TAP');
+    logFirebaseEvent('skip_update_app_state');
+    host.appState.welcomeFinished = true;
+    host.rebuild();
+    logFirebaseEvent('skip_navigate_to');
+    host.nav.go('HomePage');
+  }
+}
