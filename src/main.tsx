@@ -8,11 +8,14 @@ import { initFirebase, initializeFirebaseAppCheck } from './backend/firebase/fir
 import { initSupabase } from './backend/supabase/supabase';
 import './kivo/fonts';
 import { reportFatal } from './kivo/nav/error_boundary';
+import { preloadStartPages } from './kivo/nav/route_table';
 import { MyApp, StartupErrorView } from './my_app';
 import { platform } from './platform';
 
 export async function main(container: HTMLElement): Promise<Root> {
   let root: Root | undefined;
+  // The first page's code downloads while the services come up.
+  preloadStartPages();
   try {
     await initFirebase();
     await initSupabase();

@@ -4,7 +4,7 @@
 // Each page's code is loaded when its route is first shown, so that opening the
 // app downloads only the first page (the welcome page needs neither the players
 // nor the chat's survey client).
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { AppStateNotifier } from '../../app_state_notifier';
 import { RecordsRecord } from '../../backend/schema/records_record';
 import { KVRoute } from './kv_route';
@@ -14,16 +14,44 @@ import { getDoc } from './serialization';
 import { KVLoadingView } from './loading_view';
 
 /** A page whose code arrives on first use; the loading view stands in meanwhile. */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  function LazyPage(props: P) {
-    return (
-      <Suspense fallback={<KVLoadingView />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+interface LazyPage<P> {
+  (props: P): ReactNode;
+  /** Starts fetching the page's code (once); settles when it is there. */
+  preload(): Promise<void>;
+}
+
+// Not React.lazy: Suspense reveals arriving content on a timer, which a page clock
+// held by a test (or a busy phone) delays; a plain state update shows it at once.
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<void> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (component) => {
+        loaded = component;
+      },
+      (error: unknown) => {
+        pending = undefined; // a later visit tries again
+        throw error;
+      },
+    ));
+  function LazyPageView(props: P) {
+    const [, setArrived] = useState(loaded !== undefined);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      preload().then(
+        () => live && setArrived(true),
+        (error: unknown) => console.error(`Error: ${String(error)}`),
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    const Page = loaded;
+    return Page ? <Page {...props} /> : <KVLoadingView />;
   }
-  return LazyPage;
+  return Object.assign(LazyPageView, { preload });
 }
 
 const HomePage = lazyPage(async () => (await import('../../pages/home_page/home_page')).HomePage);
@@ -38,6 +66,11 @@ const NoNetworkPage = lazyPage(async () => (await import('../../no_network_page/
 const TermsOfUsePage = lazyPage(async () => (await import('../../pages/terms_of_use_page/terms_of_use_page')).TermsOfUsePage);
 
 const recordLoader = getDoc(['records'], (snapshot) => RecordsRecord.fromSnapshot(snapshot));
+
+/** Fetches the code of the pages that "/" may show, while the app is still starting. */
+export function preloadStartPages(): void {
+  for (const page of [WelcomePage, HomePage]) page.preload().catch(() => undefined);
+}
 
 /** The entries of the table, in order. */
 export function kvRoutes(notifier: AppStateNotifier): KVRoute[] {
