@@ -50,14 +50,13 @@ async function sharedAdapters(settings: Settings) {
     media: media.webMedia,
     urlLauncher: urlLauncher.webUrlLauncher,
     surveyDb: surveyDb.createSupabaseSurveyDb({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey }),
-    messaging: notAvailableYet<Platform['messaging']>('push messaging'),
     reachability: reachability.httpProbe,
     keyboard: keyboard.webKeyboard,
   };
 }
 
 async function localPlatform(app: FirebaseApp, settings: Settings): Promise<Platform> {
-  const [shared, auth, documents, functions, analytics, crashReporter, appCheck, deviceId] = await Promise.all([
+  const [shared, auth, documents, functions, analytics, crashReporter, appCheck, deviceId, messaging] = await Promise.all([
     sharedAdapters(settings),
     import('./auth/firebase'),
     import('./document_store/local_cloud'),
@@ -66,6 +65,7 @@ async function localPlatform(app: FirebaseApp, settings: Settings): Promise<Plat
     import('./crash_reporter/local_cloud'),
     import('./app_check/none'),
     import('./analytics/device_id'),
+    import('./messaging/local_cloud'),
   ]);
   const cloud = new URL(settings.localCloudUrl);
   const device = deviceId.localDeviceId();
@@ -83,11 +83,12 @@ async function localPlatform(app: FirebaseApp, settings: Settings): Promise<Plat
     analytics: analytics.createLocalCloudAnalytics({ baseUrl: settings.localCloudUrl, deviceId: device }),
     crashReporter: crashReporter.createLocalCloudCrashReporter({ baseUrl: settings.localCloudUrl, deviceId: device }),
     appCheck: appCheck.noAppCheck,
+    messaging: messaging.createLocalCloudMessaging({ baseUrl: settings.localCloudUrl, deviceId: device, iconUrl: `${import.meta.env.BASE_URL}icons/icon-192.png` }),
   };
 }
 
 async function firebasePlatform(app: FirebaseApp, settings: Settings): Promise<Platform> {
-  const [shared, auth, firestoreSdk, documents, functions, analytics, crashReporter, appCheck] = await Promise.all([
+  const [shared, auth, firestoreSdk, documents, functions, analytics, crashReporter, appCheck, messaging] = await Promise.all([
     sharedAdapters(settings),
     import('./auth/firebase'),
     import('firebase/firestore'),
@@ -96,6 +97,7 @@ async function firebasePlatform(app: FirebaseApp, settings: Settings): Promise<P
     import('./analytics/firebase'),
     import('./crash_reporter/firebase'),
     import('./app_check/firebase'),
+    import('./messaging/firebase'),
   ]);
   const analyticsPort = analytics.createFirebaseAnalytics(app);
   return {
@@ -106,6 +108,7 @@ async function firebasePlatform(app: FirebaseApp, settings: Settings): Promise<P
     analytics: analyticsPort,
     crashReporter: crashReporter.createFirebaseCrashReporter(analyticsPort),
     appCheck: appCheck.createFirebaseAppCheck(app, settings.appCheckSiteKey),
+    messaging: messaging.createFirebaseMessaging(app, { vapidKey: settings.vapidKey }),
   };
 }
 

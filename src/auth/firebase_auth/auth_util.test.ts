@@ -58,6 +58,20 @@ describe('authenticatedUserStream', () => {
     subscription.unsubscribe();
   });
 
+  it('delivers the document of a new user once the sign-in has created it', async () => {
+    const { auth, documentStore } = setUp();
+    const delivered: (string | undefined)[] = [];
+    const subscription = authenticatedUserStream.subscribe((record) => delivered.push(record?.uid));
+    auth.emitAuthState(fakeAuthUser('new'));
+    await flush();
+    expect(delivered).toEqual([]);
+    await documentStore.setDocument(documentStore.doc('users/new'), { uid: 'new' });
+    await flush();
+    expect(delivered).toEqual(['new']);
+    expect(currentUserRecord?.uid).toBe('new');
+    subscription.unsubscribe();
+  });
+
   it("follows only the second user's document after two quick sign-in events", async () => {
     const { auth, documentStore } = setUp();
     await documentStore.setDocument(documentStore.doc('users/a'), { uid: 'a' });

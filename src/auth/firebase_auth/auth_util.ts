@@ -1,6 +1,6 @@
 // The shared streams that the root keeps running: the signed-in user's document
 // and the user's ID token. Both start with their first listener.
-import { EMPTY, Observable, catchError, defer, map, of, share, switchMap, tap } from 'rxjs';
+import { EMPTY, Observable, catchError, defer, map, mergeMap, of, share, switchMap, tap } from 'rxjs';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { platform } from '../../platform';
 import type { AuthUser } from '../../platform/auth';
@@ -18,10 +18,21 @@ export const authenticatedUserStream: Observable<UsersRecord | undefined> = defe
     switchMap((uid) =>
       uid === ''
         ? of(undefined)
-        : UsersRecord.getDocument(UsersRecord.collection().doc(uid)).pipe(
-            // A missing or unreadable document delivers nothing; the record stays as it was.
-            catchError(() => EMPTY),
-          ),
+        : platform()
+            .documentStore.watchDocument(UsersRecord.collection().doc(uid))
+            .pipe(
+              // A missing or unreadable document delivers nothing and the record stays as it was,
+              // but the document is still followed: a user who has just signed in for the first
+              // time gets the document the sign-in creates a moment later.
+              mergeMap((snapshot) => {
+                try {
+                  return of(UsersRecord.fromSnapshot(snapshot));
+                } catch {
+                  return EMPTY;
+                }
+              }),
+              catchError(() => EMPTY),
+            ),
     ),
     tap((record) => setCurrentUserRecord(record)),
   ),

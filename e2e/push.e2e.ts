@@ -1,0 +1,424 @@
+// Push notifications in the browser against the local cloud: the device token that
+// a signed-in user registers through "addFcmToken", and the page that an opened
+// notification opens.
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { localSettings } from '../scripts/env_file';
+import { expect, expectAccessible, stackUrls, test } from './fixtures';
+
+// ---- the local cloud ------------------------------------------------------------------
+
+async function admin<T>(path: string, init: RequestInit = {}): Promise<T> {
+  const response = await fetch(`${stackUrls.cloud}/admin${path}`, {
+    ...init,
+    headers: { authorization: `Bearer ${stackUrls.adminToken}`, ...(init.body ? { 'content-type': 'application/json' } : {}) },
+  });
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} /admin${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+const post = <T>(path: string, body: unknown) => admin<T>(path, { method: 'POST', body: JSON.stringify(body) });
+
+interface Registration {
+  uid: string;
+  token: string;
+  deviceType: string;
+  userDocPath: string;
+}
+
+async function registrationsOf(uid: string): Promise<Registration[]> {
+  return (await admin<{ registrations: Registration[] }>(`/fcm-tokens?uid=${encodeURIComponent(uid)}`)).registrations;
+}
+
+async function tokenOfDevice(deviceId: string): Promise<string | undefined> {
+  const { devices } = await admin<{ devices: { deviceId: string; token: string }[] }>('/push/devices');
+  return devices.find((device) => device.deviceId === deviceId)?.token;
+}
+
+/** A user document as the app writes it at sign-in, set directly in the store. */
+async function putUserDocument(uid: string, fields: Record<string, string>): Promise<void> {
+  const wire = Object.fromEntries(Object.entries({ uid, ...fields }).map(([key, value]) => [key, { stringValue: value }]));
+  await admin(`/documents/users/${uid}`, { method: 'PUT', body: JSON.stringify({ fields: wire }) });
+}
+
+/** An opened notification (the user tapped it while the app was in the background) for the device. */
+async function sendOpened(deviceId: string, data: Record<string, string>, messageId?: string): Promise<void> {
+  await post('/push/send', { deviceId, data, opened: true, ...(messageId ? { messageId } : {}) });
+}
+
+// ---- signing in ---------------------------------------------------------------------
+
+/** Signs a phone number in at the Auth emulator, as the SMS code page would. */
+async function signInByPhone(phoneNumber: string) {
+  const call = async (method: string, body: unknown) => {
+    const response = await fetch(`${stackUrls.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=any`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} failed: ${response.status} ${await response.text()}`);
+    return response.json();
+  };
+  const { sessionInfo } = await call('sendVerificationCode', { phoneNumber, recaptchaToken: 'unused-by-the-emulator' });
+  const codes = await fetch(`${stackUrls.auth}/emulator/v1/projects/${stackUrls.projectId}/verificationCodes`).then((r) => r.json());
+  const { code } = (codes.verificationCodes as { code: string; sessionInfo: string }[]).find((entry) => entry.sessionInfo === sessionInfo)!;
+  const signedIn = await call('signInWithPhoneNumber', { sessionInfo, code });
+  const { users } = await call('lookup', { idToken: signedIn.idToken });
+  return { uid: signedIn.localId as string, idToken: signedIn.idToken as string, refreshToken: signedIn.refreshToken as string, account: users[0] };
+}
+
+/** A user who signed in on this device before and has a user document: a remembered sign-in. */
+async function rememberSignIn(page: Page, phoneNumber: string): Promise<string> {
+  const { uid, idToken, refreshToken, account } = await signInByPhone(phoneNumber);
+  await putUserDocument(uid, { phone_number: phoneNumber });
+  const apiKey = localSettings().VITE_FIREBASE_API_KEY;
+  const stored = {
+    uid,
+    phoneNumber,
+    emailVerified: false,
+    isAnonymous: false,
+    providerData: [{ providerId: 'phone', uid: phoneNumber, phoneNumber, displayName: null, email: null, photoURL: null }],
+    stsTokenManager: { refreshToken, accessToken: idToken, expirationTime: Date.now() + 3_600_000 },
+    createdAt: String(account.createdAt),
+    lastLoginAt: String(account.lastLoginAt),
+    apiKey,
+    appName: '[DEFAULT]',
+  };
+  await page.addInitScript(
+    ({ key, value }) => {
+      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+    },
+    { key: `firebase:authUser:${apiKey}:[DEFAULT]`, value: JSON.stringify(stored) },
+  );
+  return uid;
+}
+
+/** The newest SMS code the Auth emulator holds for the number. */
+async function smsCodeFor(phoneNumber: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const body = (await fetch(`${stackUrls.auth}/emulator/v1/projects/${stackUrls.projectId}/verificationCodes`).then((r) => r.json())) as {
+        verificationCodes?: { code: string; phoneNumber: string }[];
+      };
+      code = body.verificationCodes?.filter((entry) => entry.phoneNumber === phoneNumber).at(-1)?.code;
+      return code;
+    })
+    .toBeTruthy();
+  return code!;
+}
+
+async function uidOfAccount(phoneNumber: string): Promise<string | undefined> {
+  const response = await fetch(`${stackUrls.auth}/identitytoolkit.googleapis.com/v1/projects/${stackUrls.projectId}/accounts:batchGet?maxResults=1000`, {
+    headers: { authorization: 'Bearer owner' },
+  });
+  const body = (await response.json()) as { users?: { localId: string; phoneNumber?: string }[] };
+  return body.users?.find((user) => user.phoneNumber === phoneNumber)?.localId;
+}
+
+// ---- the browser -----------------------------------------------------------------------
+
+/** This test's own device id, put where the app keeps it before the app loads. */
+async function ownDevice(page: Page): Promise<string> {
+  const deviceId = `e2e-push-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  await page.addInitScript((id) => {
+    if (window.localStorage.getItem('tovra_device_id') === null) window.localStorage.setItem('tovra_device_id', id);
+  }, deviceId);
+  return deviceId;
+}
+
+/** A device the local cloud knows, so that notifications can be sent to it without anyone signed in. */
+async function knownDevice(page: Page): Promise<string> {
+  const deviceId = await ownDevice(page);
+  const response = await fetch(`${stackUrls.cloud}/v1/push/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ deviceId }),
+  });
+  expect(response.ok).toBe(true);
+  return deviceId;
+}
+
+interface TokenCall {
+  userDocPath: string;
+  fcmToken: string;
+  deviceType: string;
+}
+
+/** The "addFcmToken" calls the page makes, in order. */
+function tokenCalls(page: Page): TokenCall[] {
+  const calls: TokenCall[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/us-central1/addFcmToken')) calls.push((request.postDataJSON() as { data: TokenCall }).data);
+  });
+  return calls;
+}
+
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+const layer = (page: Page, route: string) => page.locator(`.kv-layer[data-route="${route}"]`);
+const pageLayers = (page: Page) => page.locator('.kv-layer:not([data-route="modal"])');
+const loadingView = (page: Page) => page.getByRole('progressbar', { name: 'Įkeliama' });
+
+/** The route of the page on top, once the app has drawn it. */
+async function expectTopPage(page: Page, route: string): Promise<void> {
+  await expect(layer(page, route).last()).toBeVisible();
+  await expect(layer(page, route).last()).not.toHaveAttribute('inert');
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/homePage');
+  await expectTopPage(page, 'HomePage');
+}
+
+/** A number no other test (nor an earlier run of this one) signs in with. */
+const uniquePhoneNumber = () => `+37062${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
+
+// ---- device token registration ----------------------------------------------------------
+
+test('a signed-in user with notifications allowed registers the token once, and once more for a new token', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  const phoneNumber = uniquePhoneNumber();
+  const uid = await rememberSignIn(page, phoneNumber);
+  const deviceId = await ownDevice(page);
+  const calls = tokenCalls(page);
+  const documentChange = new Promise<void>((resolve) => {
+    page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => String(payload).includes('Rūta') && resolve()));
+  });
+  await page.goto('/');
+  await expectTopPage(page, '_initialize');
+
+  await expect.poll(() => registrationsOf(uid)).toHaveLength(1);
+  const token = await tokenOfDevice(deviceId);
+  expect(token).toBeTruthy();
+  expect(await registrationsOf(uid)).toEqual([expect.objectContaining({ uid, token, deviceType: 'Android', userDocPath: `users/${uid}` })]);
+  expect(calls).toEqual([{ userDocPath: `users/${uid}`, fcmToken: token, deviceType: 'Android' }]);
+
+  // A change inside the user's document reaches the app and registers nothing.
+  await putUserDocument(uid, { phone_number: phoneNumber, display_name: 'Rūta' });
+  await documentChange;
+
+  // A token refresh registers the new token for the same document; the change above added no call before it.
+  const { token: newToken } = await post<{ token: string }>('/push/rotate', { deviceId });
+  await expect.poll(() => calls.length).toBe(2);
+  expect(calls).toEqual([
+    { userDocPath: `users/${uid}`, fcmToken: token, deviceType: 'Android' },
+    { userDocPath: `users/${uid}`, fcmToken: newToken, deviceType: 'Android' },
+  ]);
+  expect((await registrationsOf(uid)).map((registration) => registration.token).sort()).toEqual([token, newToken].sort());
+});
+
+test('a signed-in user who does not allow notifications registers nothing', async ({ page }) => {
+  const uid = await rememberSignIn(page, uniquePhoneNumber());
+  const deviceId = await ownDevice(page);
+  const calls = tokenCalls(page);
+  const tokenRequests: string[] = [];
+  page.on('request', (request) => request.url().endsWith('/v1/push/token') && tokenRequests.push(request.url()));
+  await page.goto('/');
+  await expectTopPage(page, '_initialize');
+  expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+  // Headless Chromium turns the app's request down, as a person would.
+  await page.waitForFunction(() => Notification.permission === 'denied');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  expect(tokenRequests).toEqual([]);
+  expect(calls).toEqual([]);
+  expect(await registrationsOf(uid)).toEqual([]);
+  expect(await tokenOfDevice(deviceId)).toBeUndefined();
+});
+
+test('a second user signing in while the app runs registers for the second user only', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  const firstUid = await rememberSignIn(page, uniquePhoneNumber());
+  const secondPhoneNumber = uniquePhoneNumber();
+  const deviceId = await ownDevice(page);
+  const calls = tokenCalls(page);
+  await page.goto('/');
+  await expectTopPage(page, '_initialize');
+  await expect.poll(() => calls.length).toBe(1);
+  const token = await tokenOfDevice(deviceId);
+
+  // The sign-in pages, opened by a notification: the app keeps running.
+  await sendOpened(deviceId, { initialPageName: 'EnterPhonePage' });
+  await expectTopPage(page, 'EnterPhonePage');
+  await page.getByRole('textbox', { name: 'ĮVESKITE TEL. NR' }).fill(secondPhoneNumber);
+  await page.getByRole('button', { name: 'TĘSTI' }).click();
+  const codeField = page.getByRole('textbox', { name: 'JUMS IŠSIUNTĖME SMS ŽINUTĘ SU PATVIRTINIMO KODU' });
+  await expect(codeField).toBeVisible();
+  await codeField.fill(await smsCodeFor(secondPhoneNumber));
+  await page.getByRole('button', { name: 'TĘSTI' }).click();
+  await expectTopPage(page, 'HomePage');
+  const secondUid = (await uidOfAccount(secondPhoneNumber))!;
+
+  await expect.poll(() => calls.length).toBe(2);
+  expect(calls[1]).toEqual({ userDocPath: `users/${secondUid}`, fcmToken: token, deviceType: 'Android' });
+
+  const { token: newToken } = await post<{ token: string }>('/push/rotate', { deviceId });
+  await expect.poll(() => calls.length).toBe(3);
+  expect(calls[2]).toEqual({ userDocPath: `users/${secondUid}`, fcmToken: newToken, deviceType: 'Android' });
+  expect((await registrationsOf(firstUid)).map((registration) => registration.token)).toEqual([token]);
+  expect((await registrationsOf(secondUid)).map((registration) => registration.token).sort()).toEqual([token, newToken].sort());
+});
+
+// ---- opening the page a notification names ------------------------------------------------
+
+test('an opened notification for "SettingsPage" opens the settings page above the current page', async ({ page }) => {
+  const deviceId = await knownDevice(page);
+  await openHome(page);
+  await sendOpened(deviceId, { initialPageName: 'SettingsPage' });
+  await expectTopPage(page, 'SettingsPage');
+  await expect(page).toHaveURL(`${stackUrls.app}/settingsPage`);
+  // The page beneath stays, covered.
+  await expect(layer(page, 'HomePage')).toBeHidden();
+  await expect(layer(page, 'HomePage')).toHaveAttribute('inert', '');
+  await page.goBack();
+  await expectTopPage(page, 'HomePage');
+  await expect(layer(page, 'SettingsPage')).toHaveCount(0);
+});
+
+test('a notification for "AudioPlayerPage" opens the player with the record it names, after the loading view', async ({ page }) => {
+  const deviceId = await knownDevice(page);
+  await openHome(page);
+  // The record's read waits until the test lets it through.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${stackUrls.cloud}/v1/documents/records/lietus_ant_stogo`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await sendOpened(deviceId, { initialPageName: 'AudioPlayerPage', parameterData: JSON.stringify({ recordDoc: 'records/lietus_ant_stogo' }) });
+  await expect(layer(page, 'HomePage').getByRole('progressbar', { name: 'Įkeliama' })).toBeVisible();
+  await expectAccessible(page);
+  release();
+
+  await expectTopPage(page, 'AudioPlayerPage');
+  await expect(layer(page, 'AudioPlayerPage').getByRole('heading', { level: 1, name: 'Lietus ant stogo' })).toBeVisible();
+  await expect(page).toHaveURL(`${stackUrls.app}/audioPlayerPage`);
+  // Beneath it the home page is back in place of the loading view.
+  await expect(layer(page, 'HomePage').getByRole('progressbar', { name: 'Įkeliama', includeHidden: true })).toHaveCount(0);
+});
+
+test.describe('a notification for "AudioPlayerPage" without a usable record opens the player without one', () => {
+  for (const { name, parameterData, complaint } of [
+    { name: 'without "recordDoc"', parameterData: '{}', complaint: false },
+    { name: 'with malformed parameter data', parameterData: '{"recordDoc": records/lietus_ant_stogo', complaint: true },
+  ]) {
+    test(name, async ({ page }) => {
+      const deviceId = await knownDevice(page);
+      const lines = consoleLines(page);
+      await openHome(page);
+      await sendOpened(deviceId, { initialPageName: 'AudioPlayerPage', parameterData });
+      await expectTopPage(page, 'AudioPlayerPage');
+      const player = layer(page, 'AudioPlayerPage');
+      await expect(player.getByRole('heading', { level: 1 })).toHaveText('');
+      await expect(player.getByRole('img', { name: 'Lietus ant stogo' })).toHaveCount(0);
+      expect(lines.some((line) => line.startsWith('Error parsing parameter data: '))).toBe(complaint);
+    });
+  }
+});
+
+test('a notification without "initialPageName" prints "Error: " and opens nothing', async ({ page }) => {
+  const deviceId = await knownDevice(page);
+  const lines = consoleLines(page);
+  await openHome(page);
+  await sendOpened(deviceId, { parameterData: '{}' });
+  await expect.poll(() => lines.filter((line) => line.startsWith('Error: '))).toHaveLength(1);
+  await expect(pageLayers(page)).toHaveCount(1);
+  await expectTopPage(page, 'HomePage');
+  await expect(loadingView(page)).toHaveCount(0);
+});
+
+test('the same message delivered twice opens one page', async ({ page }) => {
+  const deviceId = await knownDevice(page);
+  await openHome(page);
+  await sendOpened(deviceId, { initialPageName: 'SettingsPage' }, 'e2e-twice');
+  await sendOpened(deviceId, { initialPageName: 'SettingsPage' }, 'e2e-twice');
+  // Messages come in the order sent: once this one has opened, the repeat has been dealt with.
+  await sendOpened(deviceId, { initialPageName: 'TermsOfUsePage' });
+  await expectTopPage(page, 'TermsOfUsePage');
+  await expect(layer(page, 'SettingsPage')).toHaveCount(1);
+  await expect(pageLayers(page)).toHaveCount(3);
+});
+
+test('the app opened by a notification opens the page it names', async ({ page }) => {
+  const deviceId = await ownDevice(page);
+  await post('/push/launch', { deviceId, data: { initialPageName: 'SettingsPage' } });
+  await page.goto('/homePage');
+  await expectTopPage(page, 'SettingsPage');
+  await expect(layer(page, 'HomePage')).toHaveCount(1);
+  await expect(pageLayers(page)).toHaveCount(2);
+});
+
+test('a video playing under the page a notification opens is paused', async ({ page }) => {
+  const deviceId = await knownDevice(page);
+  await page.goto('/videoPlayerPage?recordDoc=debesu_kelione');
+  await expectTopPage(page, 'VideoPlayerPage');
+  const video = page.locator('video');
+  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => !element.paused && element.currentTime > 0.3)).toBe(true);
+  await sendOpened(deviceId, { initialPageName: 'TermsOfUsePage' });
+  await expectTopPage(page, 'TermsOfUsePage');
+  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
+});
+
+// ---- a message delivered while the app is hidden ----------------------------------------
+
+/**
+ * Lets the test hide the app and see the notifications it shows: the page's
+ * visibility is switched by the test, and each notification can be clicked.
+ */
+async function watchNotifications(context: BrowserContext, page: Page): Promise<void> {
+  await context.grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const probe = window as unknown as Record<string, unknown>;
+    let hidden = false;
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    const shown: Notification[] = [];
+    const Real = window.Notification;
+    class Watched extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push(this);
+      }
+    }
+    window.Notification = Watched as typeof Notification;
+    probe.__setHidden = (value: boolean) => {
+      hidden = value;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    probe.__notifications = () => shown.map((notification) => ({ title: notification.title, body: notification.body }));
+    probe.__clickNotification = (index: number) => shown[index].dispatchEvent(new Event('click'));
+  });
+}
+
+test('a message that arrives while the app is hidden shows a notification, and clicking it opens the page', async ({ page, context }) => {
+  await watchNotifications(context, page);
+  const deviceId = await knownDevice(page);
+  await openHome(page);
+  await page.evaluate(() => (window as unknown as { __setHidden(value: boolean): void }).__setHidden(true));
+  await post('/push/send', { deviceId, opened: false, data: { initialPageName: 'SettingsPage', title: 'Naujas įrašas', body: 'Paklausykite vakare' } });
+  const shown = () => page.evaluate(() => (window as unknown as { __notifications(): { title: string; body: string }[] }).__notifications());
+  await expect.poll(shown).toEqual([{ title: 'Naujas įrašas', body: 'Paklausykite vakare' }]);
+  await expect(pageLayers(page)).toHaveCount(1);
+
+  await page.evaluate(() => {
+    const probe = window as unknown as { __setHidden(value: boolean): void; __clickNotification(index: number): void };
+    probe.__setHidden(false);
+    probe.__clickNotification(0);
+  });
+  await expectTopPage(page, 'SettingsPage');
+});
+
+test('a message that arrives while the app is in view opens nothing by itself', async ({ page, context }) => {
+  await watchNotifications(context, page);
+  const deviceId = await knownDevice(page);
+  await openHome(page);
+  await post('/push/send', { deviceId, opened: false, data: { initialPageName: 'SettingsPage' } });
+  // The next opened message shows that the first one has been dealt with.
+  await sendOpened(deviceId, { initialPageName: 'TermsOfUsePage' });
+  await expectTopPage(page, 'TermsOfUsePage');
+  await expect(pageLayers(page)).toHaveCount(2);
+  await expect(layer(page, 'SettingsPage')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __notifications(): unknown[] }).__notifications())).toEqual([]);
+});
