@@ -8,6 +8,19 @@ import type { AnalyticsParameters } from './platform/analytics';
 import { createMemoryDocumentStore } from './platform/document_store/memory';
 import { createTestPlatform } from './testing/test_utils';
 
+// Stand-ins for the two pages "/" chooses between: this file is about the root's
+// choice and timing, not about the pages themselves.
+vi.mock('./pages/welcome_page/welcome_page', async () => {
+  const { useLogScreenView } = await import('./backend/firebase_analytics/screen_view');
+  return {
+    WelcomePage: () => {
+      useLogScreenView('WelcomePage');
+      return <h1>WelcomePage</h1>;
+    },
+  };
+});
+vi.mock('./pages/home_page/home_page', () => ({ HomePage: () => <h1>HomePage</h1> }));
+
 function start(location = '/') {
   window.history.replaceState(null, '', location);
   const auth = createFakeAuth();
@@ -26,7 +39,12 @@ function start(location = '/') {
 }
 
 const loadingView = () => screen.queryByRole('progressbar', { name: 'Įkeliama' });
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    // The pages arrive by dynamic import, which no timer drives.
+    await vi.dynamicImportSettled();
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();
