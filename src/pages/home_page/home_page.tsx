@@ -1,6 +1,205 @@
-// HomePage: a plain view until its own screen is built.
-import { PlaceholderPage } from '../../kivo/nav/placeholder_page';
+// The library: a greeting, every category as a grid of pictures, and the records
+// the child has bookmarked. A category opens in a sheet; a bookmarked record opens
+// straight in its player. Each creation of the page counts an app open, and from
+// the sixth on it asks for a rating until one of the prompt's answers is given.
+import MenuRounded from '@mui/icons-material/MenuRounded';
+import { useId } from 'react';
+import { useKVAppState, type JsonValue } from '../../app_state';
+import { orderedByPosition, queryCategoriesRecordsRecord, queryRecordsRecord, whereIn } from '../../backend/backend';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
+import type { CategoriesRecordsRecord } from '../../backend/schema/categories_records_record';
+import type { RecordsRecord } from '../../backend/schema/records_record';
+import { CategoryItemsSheetModal } from '../../components/category_items_bottom_sheet/category_items_bottom_sheet';
+import { EmptyBookmarks } from '../../components/empty_bookmarks/empty_bookmarks';
+import { GridLoading, LibraryGrid, TILE_RADIUS, TILE_SIZE } from '../../components/library_tiles/library_grid';
+import { useLiveRecords } from '../../components/library_tiles/live_records';
+import { pushRecordPlayer } from '../../components/library_tiles/open_record';
+import { RecordTile, tileButtonStyle, tileTitleStyle } from '../../components/library_tiles/record_tile';
+import { assetUrl, TilePicture } from '../../components/library_tiles/tile_picture';
+import { showRateModal } from '../../components/rate_modal/rate_modal';
+import { getRecordPlayCount } from '../../custom_code/actions/get_record_play_count';
+import { toUpperCase } from '../../kivo/custom_functions';
+import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
+import { KivoIconButton } from '../../kivo/kivo_icon_button';
+import { useAfterFirstFrame, useCreateModel, useSafeSetState, wrapWithModel } from '../../kivo/kivo_model';
+import { KivoTheme } from '../../kivo/kivo_theme';
+import { FittedLabel } from '../../kivo/kivo_widgets';
+import { useNav, useRouteAware, type KVNavigator } from '../../kivo/nav/nav';
+import { platform } from '../../platform';
+import { HomePageModel } from './home_page_model';
+
+export const BACKGROUND_ANIMATION_PATH = 'assets/jsons/blob2_grey_lottie.json';
+export const LOGO_PATH = 'assets/images/logo1.jpg';
+export const SPONSOR_LOGO_PATH = 'assets/images/Varnel_Logotype_RGB_Purple.png';
+
+/** The name line: the child's name in capitals, or "VAIKAI" (children) while there is none. */
+export function greetingName(profileName: string): string {
+  return profileName === '' ? 'VAIKAI' : toUpperCase(profileName);
+}
+
+function openCategory(nav: KVNavigator, category: CategoriesRecordsRecord): Promise<unknown> {
+  logFirebaseEvent('HOME_PAGE_PAGE_category_block_ON_TAP');
+  logFirebaseEvent('category_block_bottom_sheet');
+  const categoryTitle = category.title;
+  const categoryId = category.reference.id;
+  return nav.showModal((props) => <CategoryItemsSheetModal {...props} categoryTitle={categoryTitle} categoryId={categoryId} />);
+}
 
 export function HomePage() {
-  return <PlaceholderPage routeName="HomePage" />;
+  useLogScreenView('HomePage');
+  const model = useCreateModel(HomePageModel);
+  const appState = useKVAppState();
+  const nav = useNav();
+  const safeSetState = useSafeSetState();
+  const theme = KivoTheme.of();
+  const bookmarksHeadingId = useId();
+
+  // Back on top after a page or sheet above it closed: show the marks and counts as they are now.
+  useRouteAware({ didPopNext: () => safeSetState() });
+
+  useAfterFirstFrame(() => {
+    void model.runStart({ appState, askForRating: () => showRateModal(nav), rebuild: () => safeSetState() });
+  });
+
+  const categories = useLiveRecords('categories', () => queryCategoriesRecordsRecord(orderedByPosition));
+
+  const onMenu = () => {
+    logFirebaseEvent('HOME_PAGE_PAGE_menu_button_ON_TAP');
+    logFirebaseEvent('menu_button_navigate_to');
+    void nav.push('SettingsPage');
+  };
+
+  const onCategory = async (category: CategoriesRecordsRecord) => {
+    await openCategory(nav, category);
+    safeSetState();
+  };
+
+  const onBookmark = (record: RecordsRecord) => {
+    logFirebaseEvent('HOME_PAGE_PAGE_favorite_block_ON_TAP');
+    logFirebaseEvent('favorite_block_navigate_to');
+    pushRecordPlayer(nav, record);
+    safeSetState();
+  };
+
+  // Read at every build: a build shows the name, bookmarks and counts as they are then.
+  const bookmarkedIds = appState.bookmarkedRecordIds;
+  const { VectorAnimation } = platform().media;
+
+  return (
+    <div onPointerDown={unfocusOnOutsideTap} style={{ position: 'relative', minHeight: '100%', color: '#ffffff', isolation: 'isolate' }}>
+      <VectorAnimation path={BACKGROUND_ANIMATION_PATH} width="100%" height="100%" style={{ position: 'fixed', inset: 0, zIndex: -1 }} />
+      <main
+        style={{
+          boxSizing: 'border-box',
+          maxWidth: 560,
+          margin: '0 auto',
+          padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 16px calc(env(safe-area-inset-bottom, 0px) + 24px)',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <img src={assetUrl(LOGO_PATH)} alt="" aria-hidden="true" width={50} height={50} style={{ opacity: 0, display: 'block' }} />
+          <KivoIconButton
+            icon={{ glyph: MenuRounded, size: 30, color: '#ffffff' }}
+            ariaLabel="Meniu"
+            borderRadius={20}
+            buttonSize={50}
+            borderWidth={1}
+            borderColor="rgba(255, 255, 255, 0.45)"
+            onPressed={onMenu}
+          />
+        </div>
+
+        <h1 style={{ margin: '8px 0 22px', textAlign: 'center', fontWeight: 'normal' }}>
+          <span style={{ ...theme.labelMedium.override({ color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, letterSpacing: 3 }).css, display: 'block' }}>
+            ČIA KLAUSOSI
+          </span>
+          <span data-testid="greeting-name" style={{ display: 'block', color: '#ffffff', marginTop: 2, lineHeight: 1.25 }}>
+            <FittedLabel text={greetingName(appState.profileName)} style={theme.headlineSmall.override({ fontSize: 30, fontWeight: 600, letterSpacing: 1.5 })} />
+          </span>
+        </h1>
+
+        <section aria-label="Kategorijos">
+          {categories === undefined ? (
+            <GridLoading testId="categories-loading" />
+          ) : (
+            <LibraryGrid label="Kategorijos" testId="category-grid">
+              {categories.map((category) => (
+                <li key={category.reference.path} style={{ width: '100%' }}>
+                  <CategoryTile category={category} onTap={() => void onCategory(category)} />
+                </li>
+              ))}
+            </LibraryGrid>
+          )}
+        </section>
+
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', margin: '30px 0 10px' }}>
+          <span style={{ ...theme.labelMedium.override({ color: '#ffffff', fontSize: 14, fontWeight: 500, letterSpacing: 3 }).css }}>DOVANOJA</span>
+          <img
+            src={assetUrl(SPONSOR_LOGO_PATH)}
+            alt="Rėmėjo logotipas"
+            width={90}
+            height={50}
+            style={{ objectFit: 'contain', display: 'block', borderRadius: 10, background: 'rgba(255, 255, 255, 0.92)' }}
+          />
+        </div>
+
+        <section aria-labelledby={bookmarksHeadingId}>
+          <h2
+            id={bookmarksHeadingId}
+            style={{ ...theme.headlineSmall.override({ fontSize: 22, fontWeight: 600, letterSpacing: 3, color: '#ffffff' }).css, textAlign: 'center', margin: '18px 0 14px' }}
+          >
+            PATINKA
+          </h2>
+          {bookmarkedIds.length === 0 ? (
+            wrapWithModel(model.emptyBookmarksModel, <EmptyBookmarks />, () => safeSetState())
+          ) : (
+            <BookmarkGrid bookmarkedIds={bookmarkedIds} recordNumPlays={appState.recordNumPlays} onTap={onBookmark} />
+          )}
+        </section>
+      </main>
+    </div>
+  );
+}
+
+function CategoryTile({ category, onTap }: { category: CategoriesRecordsRecord; onTap: () => void }) {
+  const title = category.title;
+  return (
+    <button type="button" className="kv-tile" aria-label={title === '' ? 'Kategorija' : title} onClick={onTap} style={tileButtonStyle}>
+      <span style={{ width: TILE_SIZE, height: TILE_SIZE, borderRadius: TILE_RADIUS, boxShadow: '0 6px 16px rgba(20, 32, 44, 0.28)' }}>
+        <TilePicture url={category.imageUrl} alt={title} size={TILE_SIZE} radius={TILE_RADIUS} withFallback />
+      </span>
+      <span className="kv-tile-title" style={{ ...tileTitleStyle, fontSize: 16, fontWeight: 500 }}>{title}</span>
+    </button>
+  );
+}
+
+interface BookmarkGridProps {
+  bookmarkedIds: readonly string[];
+  recordNumPlays: JsonValue | undefined;
+  onTap: (record: RecordsRecord) => void;
+}
+
+/** Mounted only while something is bookmarked: with nothing bookmarked no query runs. */
+function BookmarkGrid({ bookmarkedIds, recordNumPlays, onTap }: BookmarkGridProps) {
+  // The query follows the list as it was at this build; a changed list opens a new one.
+  const ids = [...bookmarkedIds];
+  const records = useLiveRecords(`bookmarks:${JSON.stringify(ids)}`, () => queryRecordsRecord((query) => orderedByPosition(whereIn(query, ids))));
+  if (records === undefined) return <GridLoading testId="bookmarks-loading" />;
+  return (
+    <LibraryGrid label="Patinka" testId="bookmark-grid">
+      {records.map((record) => (
+        <li key={record.reference.path} style={{ width: '100%' }}>
+          <RecordTile
+            title={record.title}
+            imageUrl={record.imageUrl}
+            bookmarked={bookmarkedIds.includes(record.id)}
+            plays={getRecordPlayCount(recordNumPlays, record.id)}
+            withFallback
+            onTap={() => onTap(record)}
+          />
+        </li>
+      ))}
+    </LibraryGrid>
+  );
 }

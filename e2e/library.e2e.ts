@@ -1,0 +1,422 @@
+// The library in the browser against the local cloud's demo catalogue: the home
+// page, the category sheet, the rating prompt and the empty bookmarks. Tests that
+// change catalogue documents use ids of their own and remove them afterwards, as
+// other tests read the same catalogue at the same time.
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { localSettings } from '../scripts/env_file';
+import { collectedEvents, expect, expectAccessible, stackUrls, test } from './fixtures';
+
+const DEMO_CATEGORIES = ['Miegui', 'Nusiraminimui', 'Dėmesiui sutelkti', 'Gamtos garsai', 'Šventės'];
+const EMPTY_TEXT = 'ČIA RASI ĮRAŠUS, KURIUOS PAŽYMĖSI ŠIRDELE';
+const QUESTION = 'PATINKA TOVRA? ĮVERTINKITE MUS 😊';
+const ERROR_IMAGE = /\/assets\/images\/error_image\.jpg$/;
+
+// ---- the device and the cloud ------------------------------------------------
+
+type DeviceValue = boolean | number | string | string[];
+
+function typedEntry(value: DeviceValue): string {
+  const kind = typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : typeof value === 'string' ? 'string' : 'stringList';
+  return JSON.stringify({ kind, value });
+}
+
+/** Puts values into the app's device store before it starts; what the app writes later survives reloads. */
+async function seedDevice(page: Page, values: Record<string, DeviceValue>): Promise<void> {
+  const entries = Object.entries(values).map(([key, value]) => [`tovra:${key}`, typedEntry(value)]);
+  await page.addInitScript((pairs) => {
+    for (const [key, value] of pairs) if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+  }, entries);
+}
+
+async function deviceValue(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => window.localStorage.getItem(k), `tovra:${key}`);
+  return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
+}
+
+/** The names of the events this browser has sent, in the order they were logged (batches may arrive out of turn). */
+async function eventNames(page: Page): Promise<string[]> {
+  const deviceId = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
+  if (!deviceId) return [];
+  const events = await collectedEvents(deviceId);
+  return events.sort((a, b) => a.timeMs - b.timeMs).map((event) => event.name);
+}
+
+async function admin(path: string, init: RequestInit = {}): Promise<unknown> {
+  const response = await fetch(`${stackUrls.cloud}/admin${path}`, {
+    ...init,
+    headers: { authorization: `Bearer ${stackUrls.adminToken}`, ...(init.body ? { 'content-type': 'application/json' } : {}) },
+  });
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} /admin${path}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+type Plain = string | number | boolean | string[];
+
+function wireValue(value: Plain): unknown {
+  if (Array.isArray(value)) return { arrayValue: { values: value.map((item) => ({ stringValue: item })) } };
+  if (typeof value === 'number') return { integerValue: String(value) };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  return { stringValue: value };
+}
+
+async function putDocument(collection: string, id: string, fields: Record<string, Plain>): Promise<void> {
+  const wire = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, wireValue(value)]));
+  await admin(`/documents/${collection}/${id}`, { method: 'PUT', body: JSON.stringify({ fields: wire }) });
+}
+
+async function deleteDocument(collection: string, id: string): Promise<void> {
+  await admin(`/documents/${collection}/${id}`, { method: 'DELETE' });
+}
+
+const ownId = (prefix: string) => `${prefix}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+
+// ---- what a person sees --------------------------------------------------------
+
+const categoryGrid = (page: Page) => page.getByTestId('category-grid');
+const bookmarkGrid = (page: Page) => page.getByTestId('bookmark-grid');
+const tileTitles = (grid: Locator) => grid.locator('.kv-tile-title').allTextContents();
+const tile = (grid: Locator, title: string) => grid.getByRole('button', { name: new RegExp(`^${title}`) });
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/homePage');
+  await expect(categoryGrid(page)).toBeVisible();
+}
+
+/** Waits until the page has counted this many creations of itself. */
+async function expectOpenCount(page: Page, count: number): Promise<void> {
+  await expect.poll(() => deviceValue(page, 'kv_appOpenCount')).toBe(count);
+}
+
+async function openSheet(page: Page, category: string): Promise<Locator> {
+  await tile(categoryGrid(page), category).click();
+  const sheet = page.getByRole('dialog', { name: category });
+  await expect(sheet.getByTestId('category-records')).toBeVisible();
+  return sheet;
+}
+
+// ---- the home page ---------------------------------------------------------------
+
+test('the home page lists the categories in "orderInList" order, the invisible one included', async ({ page }) => {
+  await openHome(page);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('ČIA KLAUSOSIVAIKAI');
+  const titles = await tileTitles(categoryGrid(page));
+  expect(titles.filter((title) => DEMO_CATEGORIES.includes(title))).toEqual(DEMO_CATEGORIES);
+  await expect(page.getByText('DOVANOJA')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'PATINKA' })).toBeVisible();
+  await expect
+    .poll(() => eventNames(page))
+    .toEqual(['screen_view', 'HOME_PAGE_PAGE_HomePage_ON_INIT_STATE', 'HomePage_update_app_state']);
+  await expectAccessible(page);
+});
+
+test('the child is greeted by name in capitals', async ({ page }) => {
+  await seedDevice(page, { kv_profileName: 'Kiškis' });
+  await openHome(page);
+  await expect(page.getByTestId('greeting-name')).toHaveText('KIŠKIS');
+});
+
+test('an empty bookmark list shows the placeholder and runs no bookmark query', async ({ page }) => {
+  const subscriptions: { collection: string }[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as { type?: string; query?: { collection: string } };
+      if (message.type === 'subscribe' && message.query) subscriptions.push(message.query);
+    }),
+  );
+  await openHome(page);
+  await expect(page.getByText(EMPTY_TEXT)).toBeVisible();
+  // Once the page has rebuilt after its start, every query it runs has been asked for.
+  await expectOpenCount(page, 1);
+  expect(subscriptions.map((query) => query.collection)).toContain('categories_records');
+  expect(subscriptions.filter((query) => query.collection === 'records')).toEqual([]);
+});
+
+test('bookmarks stored on the device show as a grid with hearts and local play counts', async ({ page }) => {
+  await seedDevice(page, {
+    kv_bookmarkedRecordIds: ['lopsine_zvaigzdems', 'lietus-01', 'juros_bangos'],
+    kv_recordNumPlays: JSON.stringify({ 'lietus-01': 3, lopsine_zvaigzdems: 2 }),
+  });
+  await openHome(page);
+  const grid = bookmarkGrid(page);
+  await expect(grid).toBeVisible();
+  expect(await tileTitles(grid)).toEqual(['Lietus ant stogo', 'Jūros bangos', 'Lopšinė žvaigždėms']);
+  await expect(page.getByText(EMPTY_TEXT)).toHaveCount(0);
+
+  const rain = tile(grid, 'Lietus ant stogo');
+  await expect(rain).toHaveAccessibleName('Lietus ant stogo, patinka, perklausyta 3 kartus');
+  await expect(rain.getByTestId('heart-mark')).toBeVisible();
+  await expect(rain.getByTestId('play-count')).toHaveText('3');
+  const sea = tile(grid, 'Jūros bangos');
+  await expect(sea.getByTestId('heart-mark')).toBeVisible();
+  await expect(sea.getByTestId('play-mark')).toHaveCount(0);
+  await expectAccessible(page);
+});
+
+test('a picture that cannot be loaded shows the error picture on the home page', async ({ page }) => {
+  await page.route('**/media/cat_miegui.jpg', (route) => route.abort('failed'));
+  await page.route('**/media/jura.jpg', (route) => route.abort('failed'));
+  await seedDevice(page, { kv_bookmarkedRecordIds: ['juros_bangos'] });
+  await openHome(page);
+  for (const picture of [categoryGrid(page).getByRole('img', { name: 'Miegui' }), bookmarkGrid(page).getByRole('img', { name: 'Jūros bangos' })]) {
+    await expect(picture).toHaveAttribute('src', ERROR_IMAGE);
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+  }
+  // The others load as they are.
+  await expect(categoryGrid(page).getByRole('img', { name: 'Nusiraminimui' })).toHaveAttribute('src', /\/media\/cat_nusiraminimui\.jpg$/);
+});
+
+test('a category added and then renamed in the local cloud shows on the open home page without a reload', async ({ page }) => {
+  const id = ownId('e2e_library_category');
+  await openHome(page);
+  await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+  try {
+    await putDocument('categories_records', id, { title: 'E2E nauja kategorija', imageUrl: '', orderInList: 9001, isVisible: true });
+    const added = tile(categoryGrid(page), 'E2E nauja kategorija');
+    await expect(added).toBeVisible();
+    await expect(added.getByRole('img')).toHaveAttribute('src', ERROR_IMAGE);
+
+    await putDocument('categories_records', id, { title: 'E2E pervadinta kategorija', imageUrl: '', orderInList: 9001, isVisible: true });
+    await expect(tile(categoryGrid(page), 'E2E pervadinta kategorija')).toBeVisible();
+    await expect(tile(categoryGrid(page), 'E2E nauja kategorija')).toHaveCount(0);
+  } finally {
+    await deleteDocument('categories_records', id);
+  }
+  await expect(tile(categoryGrid(page), 'E2E pervadinta kategorija')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
+});
+
+test('with the local cloud out of reach the pulsing indicators stay and the page still works', async ({ page }) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  let socketAttempts = 0;
+  await page.routeWebSocket(new RegExp(`^${stackUrls.cloud.replace('http', 'ws')}/`), (socket) => {
+    socketAttempts += 1;
+    socket.close();
+  });
+  await page.route(`${stackUrls.cloud}/**`, (route) => route.abort('connectionrefused'));
+  await seedDevice(page, { kv_bookmarkedRecordIds: ['juros_bangos'] });
+
+  await page.goto('/homePage');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('ČIA KLAUSOSIVAIKAI');
+  const categoriesLoading = page.getByTestId('categories-loading').getByRole('progressbar');
+  const bookmarksLoading = page.getByTestId('bookmarks-loading').getByRole('progressbar');
+  await expect(categoriesLoading).toBeVisible();
+  await expect(bookmarksLoading).toBeVisible();
+  // The live channel has tried again and again; the indicators are still there.
+  await expect.poll(() => socketAttempts, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  await expect(categoriesLoading).toBeVisible();
+  await expect(bookmarksLoading).toBeVisible();
+  await expect(categoryGrid(page)).toHaveCount(0);
+
+  // The rest of the page goes on working.
+  await page.getByRole('button', { name: 'Meniu' }).click();
+  await expect(page).toHaveURL(/\/settingsPage$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/homePage$/);
+  await expect(categoriesLoading).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
+
+test('the menu button pushes the settings page after logging its events', async ({ page }) => {
+  await openHome(page);
+  await expectOpenCount(page, 1);
+  await page.getByRole('button', { name: 'Meniu' }).click();
+  await expect(page).toHaveURL(/\/settingsPage$/);
+  await expect
+    .poll(async () => (await eventNames(page)).slice(3, 5))
+    .toEqual(['HOME_PAGE_PAGE_menu_button_ON_TAP', 'menu_button_navigate_to']);
+});
+
+// ---- the category sheet and the players ----------------------------------------------------
+
+test('a category sheet lists exactly its records in order, with marks looked up by document id', async ({ page }) => {
+  await seedDevice(page, {
+    kv_bookmarkedRecordIds: ['lopsine_zvaigzdems', 'lietus-01'],
+    kv_recordNumPlays: JSON.stringify({ 'lietus-01': 3, lopsine_zvaigzdems: 2 }),
+  });
+  await openHome(page);
+  await expectOpenCount(page, 1);
+  const sheet = await openSheet(page, 'Miegui');
+  await expect(sheet.getByRole('heading', { name: 'Miegui' })).toBeVisible();
+  const records = sheet.getByTestId('category-records');
+  expect(await tileTitles(records)).toEqual(['Lietus ant stogo', 'Lopšinė žvaigždėms', 'Šiaurės pašvaistė', 'Mėnulio pasaka', 'Vakaro ugnelė']);
+
+  // "lietus-01" is the record's "id" field; its document id is "lietus_ant_stogo".
+  await expect(tile(records, 'Lietus ant stogo')).toHaveAccessibleName('Lietus ant stogo');
+  await expect(tile(records, 'Lietus ant stogo').getByTestId('record-marks')).toHaveCount(0);
+  await expect(tile(records, 'Lopšinė žvaigždėms')).toHaveAccessibleName('Lopšinė žvaigždėms, patinka, perklausyta 2 kartus');
+
+  // A box of 0.75 of the screen's height, at the bottom; the grid fades in.
+  const box = (await sheet.getByTestId('category-sheet').boundingBox())!;
+  expect(Math.round(box.height)).toBe(Math.round(844 * 0.75));
+  expect(Math.round(box.y + box.height)).toBe(844);
+  await expect.poll(() => records.evaluate((grid) => getComputedStyle(grid.parentElement!).opacity)).toBe('1');
+  await expectAccessible(page);
+
+  await sheet.getByRole('button', { name: 'Uždaryti' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/homePage$/);
+  await expect
+    .poll(async () => (await eventNames(page)).slice(3))
+    .toEqual([
+      'HOME_PAGE_PAGE_category_block_ON_TAP',
+      'category_block_bottom_sheet',
+      'CATEGORY_ITEMS_BOTTOM_SHEET_CategoryItem',
+      'CATEGORY_ITEMS_BOTTOM_SHEET_close_catego',
+      'close_category_popup_navigate_back',
+    ]);
+});
+
+test("the browser's back action and a tap above the sheet close it", async ({ page }) => {
+  await openHome(page);
+  await openSheet(page, 'Gamtos garsai');
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/homePage$/);
+  await expect(categoryGrid(page)).toBeVisible();
+
+  await openSheet(page, 'Gamtos garsai');
+  await page.mouse.click(195, 60);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/homePage$/);
+  await expect(tile(categoryGrid(page), 'Gamtos garsai')).toBeVisible();
+});
+
+test('records of a sheet open in the player by their address: ".mp4" in the video player, anything else in the audio player', async ({ page }) => {
+  await openHome(page);
+  await expectOpenCount(page, 1);
+  const sheet = await openSheet(page, 'Nusiraminimui');
+  await tile(sheet.getByTestId('category-records'), 'Jūros bangos').click();
+  await expect(page).toHaveURL(`${stackUrls.app}/audioPlayerPage?recordDoc=juros_bangos`);
+
+  // The sheet stayed open beneath the player.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/homePage$/);
+  await expect(sheet.getByTestId('category-records')).toBeVisible();
+  await tile(sheet.getByTestId('category-records'), 'Debesų kelionė').click();
+  await expect(page).toHaveURL(`${stackUrls.app}/videoPlayerPage?recordDoc=debesu_kelione`);
+
+  await expect
+    .poll(async () => (await eventNames(page)).filter((name) => name.startsWith('CATEGORY_ITEMS') || name.startsWith('category_record')))
+    .toEqual([
+      'CATEGORY_ITEMS_BOTTOM_SHEET_CategoryItem',
+      'CATEGORY_ITEMS_BOTTOM_SHEET_category_rec',
+      'category_record_block_navigate_to',
+      'CATEGORY_ITEMS_BOTTOM_SHEET_category_rec',
+      'category_record_block_navigate_to',
+    ]);
+});
+
+test('bookmarked records open in their player: ".mp4" in the video player, ".MP4" in the audio player', async ({ page }) => {
+  const upper = ownId('e2e_library_upper');
+  await putDocument('records', upper, {
+    id: upper,
+    title: 'E2E didžiosios raidės',
+    categoryIds: [],
+    orderInList: 9001,
+    imageUrl: `${stackUrls.cloud}/media/debesys.jpg`,
+    contentUrl: `${stackUrls.cloud}/media/debesys.MP4`,
+  });
+  try {
+    await seedDevice(page, { kv_bookmarkedRecordIds: ['debesu_kelione', upper] });
+    await openHome(page);
+    await expectOpenCount(page, 1);
+    await tile(bookmarkGrid(page), 'Debesų kelionė').click();
+    await expect(page).toHaveURL(`${stackUrls.app}/videoPlayerPage?recordDoc=debesu_kelione`);
+    await page.goBack();
+    await tile(bookmarkGrid(page), 'E2E didžiosios raidės').click();
+    await expect(page).toHaveURL(`${stackUrls.app}/audioPlayerPage?recordDoc=${upper}`);
+    await expect
+      .poll(async () => (await eventNames(page)).filter((name) => name.includes('favorite_block')))
+      .toEqual(['HOME_PAGE_PAGE_favorite_block_ON_TAP', 'favorite_block_navigate_to', 'HOME_PAGE_PAGE_favorite_block_ON_TAP', 'favorite_block_navigate_to']);
+  } finally {
+    await deleteDocument('records', upper);
+  }
+});
+
+// ---- the rating prompt -----------------------------------------------------------
+
+const prompt = (page: Page) => page.getByRole('dialog', { name: QUESTION });
+
+test('the prompt shows at the sixth creation of the home page, and "Ne" stops it for good', async ({ page }) => {
+  await openHome(page);
+  for (let count = 1; count <= 5; count++) {
+    await expectOpenCount(page, count);
+    await expect(prompt(page)).toHaveCount(0);
+    if (count < 5) await page.reload();
+  }
+  await page.reload();
+  await expect(prompt(page)).toBeVisible();
+  // The sixth open is counted only once the prompt has closed.
+  expect(await deviceValue(page, 'kv_appOpenCount')).toBe(5);
+  await expectAccessible(page);
+
+  await prompt(page).getByRole('button', { name: 'Ne' }).click();
+  await expect(prompt(page)).toHaveCount(0);
+  await expectOpenCount(page, 6);
+  expect(await deviceValue(page, 'kv_rateModalShowed')).toBe(true);
+  const fromPrompt = async () => {
+    const events = await eventNames(page);
+    return events.slice(events.indexOf('HomePage_alert_dialog'));
+  };
+  // Read before the reload: the batch a closing page hands to the browser is not always delivered.
+  await expect
+    .poll(fromPrompt)
+    .toEqual([
+      'HomePage_alert_dialog',
+      'RATE_MODAL_COMP_rate_dislike_ON_TAP',
+      'rate_dislike_close_dialog_drawer_etc',
+      'rate_dislike_update_app_state',
+      'HomePage_update_app_state',
+    ]);
+
+  await page.reload();
+  await expectOpenCount(page, 7);
+  await expect(prompt(page)).toHaveCount(0);
+  await expect.poll(async () => (await fromPrompt()).slice(5)).toEqual(['screen_view', 'HOME_PAGE_PAGE_HomePage_ON_INIT_STATE', 'HomePage_update_app_state']);
+});
+
+test('a tap outside the prompt closes it and leaves it to return at the next creation', async ({ page }) => {
+  await seedDevice(page, { kv_appOpenCount: 5 });
+  await openHome(page);
+  await expect(prompt(page)).toBeVisible();
+  await page.mouse.click(195, 40);
+  await expect(prompt(page)).toHaveCount(0);
+  await expectOpenCount(page, 6);
+  expect(await deviceValue(page, 'kv_rateModalShowed')).toBeUndefined();
+
+  await page.reload();
+  await expect(prompt(page)).toBeVisible();
+});
+
+async function fakeStore(context: BrowserContext, storeUrl: string): Promise<void> {
+  // The store is outside this machine: the test answers for it.
+  const { origin } = new URL(storeUrl);
+  await context.route(`${origin}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Parduotuvė</title>' }));
+}
+
+test('"Taip" closes the prompt, keeps the answer and opens the store address', async ({ page, context }) => {
+  const storeUrl = localSettings().VITE_STORE_LISTING_URL;
+  await fakeStore(context, storeUrl);
+  await seedDevice(page, { kv_appOpenCount: 5 });
+  await openHome(page);
+  await expect(prompt(page)).toBeVisible();
+
+  const store = page.waitForEvent('popup');
+  await prompt(page).getByRole('button', { name: 'Taip' }).click();
+  const opened = await store;
+  expect(opened.url()).toBe(storeUrl);
+  await expect(prompt(page)).toHaveCount(0);
+  await expectOpenCount(page, 6);
+  expect(await deviceValue(page, 'kv_rateModalShowed')).toBe(true);
+  await expect
+    .poll(async () => (await eventNames(page)).slice(2))
+    .toEqual([
+      'HomePage_alert_dialog',
+      'RATE_MODAL_COMP_rate_like_ON_TAP',
+      'rate_like_close_dialog_drawer_etc',
+      'rate_like_update_app_state',
+      'rate_like_launch_u_r_l',
+      'HomePage_update_app_state',
+    ]);
+});

@@ -1,0 +1,83 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { settings } from '../../settings';
+import { HomePage } from '../../pages/home_page/home_page';
+import { renderInStack, type LibrarySetUp } from '../library_tiles/library_testing';
+
+let setUp: LibrarySetUp | undefined;
+afterEach(() => {
+  setUp?.stop();
+  setUp = undefined;
+});
+
+const QUESTION = 'PATINKA TOVRA? ĮVERTINKITE MUS 😊';
+
+async function showPrompt(options: Parameters<typeof renderInStack>[1] = { seed: { kv_appOpenCount: 5 } }) {
+  setUp = await renderInStack(() => <HomePage />, options);
+  const dialog = screen.getByRole('dialog', { name: QUESTION });
+  return { ...setUp, dialog, before: setUp.analytics.events.length };
+}
+
+describe('the rating prompt', () => {
+  it('"Taip" closes the prompt, keeps the answer and then opens the store address', async () => {
+    const stackAtLaunch: number[] = [];
+    const launched: URL[] = [];
+    const { dialog, analytics, keyValue, before, router } = await showPrompt({
+      seed: { kv_appOpenCount: 5 },
+      launch: async (url) => {
+        stackAtLaunch.push(router.entries.length);
+        launched.push(url);
+      },
+    });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Taip' }));
+    await waitFor(() => expect(launched).toEqual([new URL(settings().storeListingUrl)]));
+    // The dialog was already off the stack when the store opened.
+    expect(stackAtLaunch).toEqual([1]);
+    expect(keyValue.stored().kv_rateModalShowed).toBe(true);
+    expect(analytics.names().slice(before)).toEqual([
+      'RATE_MODAL_COMP_rate_like_ON_TAP',
+      'rate_like_close_dialog_drawer_etc',
+      'rate_like_update_app_state',
+      'rate_like_launch_u_r_l',
+      'HomePage_update_app_state',
+    ]);
+  });
+
+  it('"Ne" closes the prompt and keeps the answer without opening the store', async () => {
+    const { dialog, analytics, keyValue, launched, before } = await showPrompt();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Ne' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(launched).toEqual([]);
+    expect(keyValue.stored().kv_rateModalShowed).toBe(true);
+    expect(analytics.names().slice(before)).toEqual([
+      'RATE_MODAL_COMP_rate_dislike_ON_TAP',
+      'rate_dislike_close_dialog_drawer_etc',
+      'rate_dislike_update_app_state',
+      'HomePage_update_app_state',
+    ]);
+  });
+
+  it.each(['Taip', 'Ne'])('after "%s" the prompt does not return at the next start of the app', async (answer) => {
+    const first = await showPrompt();
+    await userEvent.click(within(first.dialog).getByRole('button', { name: answer }));
+    await waitFor(() => expect(first.keyValue.stored().kv_appOpenCount).toBe(6));
+    const stored = first.keyValue.stored();
+    first.stop();
+    first.router.stop();
+
+    // A new process: the state is loaded again from what the device store kept.
+    setUp = await renderInStack(() => <HomePage />, { seed: stored });
+    expect(screen.queryAllByRole('dialog')).toEqual([]);
+    expect(setUp.keyValue.stored().kv_appOpenCount).toBe(7);
+  });
+
+  it('a tap outside closes the prompt but leaves it to return at the next creation', async () => {
+    const { keyValue, router } = await showPrompt();
+    const backdrop = document.querySelector<HTMLElement>('.MuiBackdrop-root');
+    expect(backdrop).not.toBeNull();
+    await userEvent.click(backdrop!);
+    await waitFor(() => expect(keyValue.stored().kv_appOpenCount).toBe(6));
+    expect(router.entries).toHaveLength(1);
+    expect(keyValue.stored().kv_rateModalShowed).toBeUndefined();
+  });
+});

@@ -1,0 +1,179 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { throwError } from 'rxjs';
+import { createMemoryDocumentStore } from '../../platform/document_store/memory';
+import type { Query } from '../../platform/document_store';
+import { EMPTY_BOOKMARKS_TEXT } from '../../components/empty_bookmarks/empty_bookmarks';
+import { renderInStack, seedCatalogue, tileTitles, type LibrarySetUp } from '../../components/library_tiles/library_testing';
+import { HomePage } from './home_page';
+
+let setUp: LibrarySetUp | undefined;
+afterEach(() => {
+  setUp?.stop();
+  setUp = undefined;
+  vi.restoreAllMocks();
+});
+
+const open = async (options: Parameters<typeof renderInStack>[1] = {}) => {
+  setUp = await renderInStack(() => <HomePage />, options);
+  return setUp;
+};
+
+const bookmarkTile = (title: string) => within(screen.getByTestId('bookmark-grid')).getByRole('button', { name: new RegExp(`^${title}`) });
+
+describe('the greeting', () => {
+  it.each([
+    ['', 'VAIKAI'],
+    ['Kiškis', 'KIŠKIS'],
+    ['žąsytė ona', 'ŽĄSYTĖ ONA'],
+  ])('profile name %j is shown as %s', async (profileName, shown) => {
+    await open({ seed: profileName === '' ? {} : { kv_profileName: profileName } });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(`ČIA KLAUSOSI${shown}`);
+  });
+});
+
+describe('the categories', () => {
+  it('lists every category in "orderInList" order, the invisible one included', async () => {
+    await open();
+    expect(tileTitles(screen.getByTestId('category-grid'))).toEqual(['Miegui', 'Nusiraminimui', 'Šventės', 'Tuščia']);
+    expect(screen.queryByTestId('categories-loading')).not.toBeInTheDocument();
+  });
+
+  it('follows the live query: a category added or renamed in the store shows without anything else happening', async () => {
+    const { store } = await open();
+    await act(() => store.setDocument(store.doc('categories_records/cat_new'), { title: 'Nauja', orderInList: 0, imageUrl: '' }));
+    await act(() => store.setDocument(store.doc('categories_records/cat_b'), { title: 'Ramybei', orderInList: 2, imageUrl: '' }));
+    expect(tileTitles(screen.getByTestId('category-grid'))).toEqual(['Nauja', 'Miegui', 'Ramybei', 'Šventės', 'Tuščia']);
+  });
+
+  it('keeps the pulsing indicator when the query fails, and logs the failure', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = createMemoryDocumentStore();
+    await seedCatalogue(store);
+    await open({ store, documentStore: { ...store, watchQuery: () => throwError(() => new Error('the cloud is down')) } });
+    expect(within(screen.getByTestId('categories-loading')).getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByTestId('category-grid')).not.toBeInTheDocument();
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('the cloud is down'));
+  });
+
+  it('shows the error picture for a picture that cannot be loaded or has no address', async () => {
+    const store = createMemoryDocumentStore();
+    await seedCatalogue(store);
+    await store.setDocument(store.doc('categories_records/cat_a'), { title: 'Miegui', orderInList: 1 });
+    await open({ store });
+    const grid = screen.getByTestId('category-grid');
+    expect(within(grid).getByRole('img', { name: 'Miegui' })).toHaveAttribute('src', expect.stringMatching(/assets\/images\/error_image\.jpg$/));
+    const broken = within(grid).getByRole('img', { name: 'Nusiraminimui' });
+    expect(broken).toHaveAttribute('src', 'https://media.test/b.jpg');
+    fireEvent.error(broken);
+    expect(within(grid).getByRole('img', { name: 'Nusiraminimui' })).toHaveAttribute('src', expect.stringMatching(/assets\/images\/error_image\.jpg$/));
+  });
+});
+
+describe('the creation sequence', () => {
+  it.each([0, 1, 4])('with appOpenCount %i it shows no prompt and counts one more open', async (count) => {
+    const { analytics, keyValue } = await open({ seed: { kv_appOpenCount: count } });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(keyValue.stored().kv_appOpenCount).toBe(count + 1);
+    expect(analytics.names()).toEqual(['screen_view', 'HOME_PAGE_PAGE_HomePage_ON_INIT_STATE', 'HomePage_update_app_state']);
+    expect(analytics.events[0].params).toMatchObject({ screen_name: 'HomePage' });
+  });
+
+  it('with appOpenCount 5 shows the prompt first and counts the open only once it has closed', async () => {
+    const { analytics, keyValue } = await open({ seed: { kv_appOpenCount: 5 } });
+    const dialog = screen.getByRole('dialog', { name: 'PATINKA TOVRA? ĮVERTINKITE MUS 😊' });
+    expect(analytics.names()).toEqual(['screen_view', 'HOME_PAGE_PAGE_HomePage_ON_INIT_STATE', 'HomePage_alert_dialog']);
+    expect(keyValue.stored().kv_appOpenCount).toBe(5);
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Ne' }));
+    await waitFor(() => expect(keyValue.stored().kv_appOpenCount).toBe(6));
+    expect(analytics.names().slice(-1)).toEqual(['HomePage_update_app_state']);
+  });
+
+  it('never shows the prompt once it has been answered', async () => {
+    const { keyValue } = await open({ seed: { kv_appOpenCount: 9, kv_rateModalShowed: true } });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(keyValue.stored().kv_appOpenCount).toBe(10);
+  });
+});
+
+describe('the bookmarks', () => {
+  function watchedQueries(store: ReturnType<typeof createMemoryDocumentStore>): Query[] {
+    const queries: Query[] = [];
+    const watch = store.watchQuery;
+    store.watchQuery = (query) => {
+      queries.push(query);
+      return watch(query);
+    };
+    return queries;
+  }
+
+  it('shows the placeholder and runs no bookmark query while nothing is bookmarked', async () => {
+    const store = createMemoryDocumentStore();
+    await seedCatalogue(store);
+    const queries = watchedQueries(store);
+    await open({ store });
+    expect(screen.getByText(EMPTY_BOOKMARKS_TEXT)).toBeInTheDocument();
+    expect(queries.map((query) => query.collection.path)).toEqual(['categories_records']);
+  });
+
+  it('lists the bookmarked records in "orderInList" order with their hearts and local play counts', async () => {
+    await open({ seed: { kv_bookmarkedRecordIds: ['sea', 'rain-01', 'clouds'], kv_recordNumPlays: JSON.stringify({ 'rain-01': 3, sea: 0 }) } });
+    expect(screen.queryByText(EMPTY_BOOKMARKS_TEXT)).not.toBeInTheDocument();
+    expect(tileTitles(screen.getByTestId('bookmark-grid'))).toEqual(['Debesys', 'Lietus', 'Jūra']);
+
+    const rain = bookmarkTile('Lietus');
+    expect(rain).toHaveAccessibleName('Lietus, patinka, perklausyta 3 kartus');
+    expect(within(rain).getByTestId('heart-mark')).toBeInTheDocument();
+    expect(within(rain).getByTestId('play-count')).toHaveTextContent('3');
+
+    const sea = bookmarkTile('Jūra');
+    expect(within(sea).getByTestId('heart-mark')).toBeInTheDocument();
+    expect(within(sea).queryByTestId('play-mark')).not.toBeInTheDocument();
+  });
+
+  it('shows an empty grid, not the placeholder, for bookmarks that match no record', async () => {
+    await open({ seed: { kv_bookmarkedRecordIds: ['gone'] } });
+    expect(tileTitles(screen.getByTestId('bookmark-grid'))).toEqual([]);
+    expect(screen.queryByText(EMPTY_BOOKMARKS_TEXT)).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['Jūra', 'AudioPlayerPage', '/audioPlayerPage?recordDoc=sea', 'records/sea'],
+    ['Debesys', 'VideoPlayerPage', '/videoPlayerPage?recordDoc=clouds', 'records/clouds'],
+    // Letter case counts: only ".mp4" is a video.
+    ['Garsiai', 'AudioPlayerPage', '/audioPlayerPage?recordDoc=loud', 'records/loud'],
+  ])('a tap on %s pushes %s with the record in the location and in memory', async (title, page, location, path) => {
+    const { analytics, router } = await open({ seed: { kv_bookmarkedRecordIds: ['sea', 'clouds', 'loud'] } });
+    const before = analytics.events.length;
+    await userEvent.click(bookmarkTile(title));
+    expect(screen.getByRole('heading', { name: page })).toBeInTheDocument();
+    expect(screen.getByTestId('location')).toHaveTextContent(location);
+    expect(screen.getByTestId('extra-record')).toHaveTextContent(path);
+    expect(router.entries).toHaveLength(2);
+    expect(analytics.names().slice(before)).toEqual(['HOME_PAGE_PAGE_favorite_block_ON_TAP', 'favorite_block_navigate_to']);
+  });
+
+  it('shows new marks and counts when it is uncovered again', async () => {
+    const { router, appState } = await open({ seed: { kv_bookmarkedRecordIds: ['sea'] } });
+    await userEvent.click(bookmarkTile('Jūra'));
+    // What a player does meanwhile: counts a play and bookmarks another record.
+    act(() => {
+      appState.recordNumPlays = { sea: 1 };
+      appState.addToBookmarkedRecordIds('clouds');
+    });
+    act(() => router.pop());
+    await waitFor(() => expect(tileTitles(screen.getByTestId('bookmark-grid'))).toEqual(['Debesys', 'Jūra']));
+    expect(within(bookmarkTile('Jūra')).getByTestId('play-count')).toHaveTextContent('1');
+  });
+});
+
+describe('the menu button', () => {
+  it('pushes the settings page after logging its events', async () => {
+    const { analytics } = await open();
+    const before = analytics.events.length;
+    await userEvent.click(screen.getByRole('button', { name: 'Meniu' }));
+    expect(screen.getByRole('heading', { name: 'SettingsPage' })).toBeInTheDocument();
+    expect(analytics.names().slice(before)).toEqual(['HOME_PAGE_PAGE_menu_button_ON_TAP', 'menu_button_navigate_to']);
+  });
+});
