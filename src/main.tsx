@@ -3,6 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KVAppState, KVAppStateProvider } from './app_state';
+import { AppStateNotifier } from './app_state_notifier';
 import { installCrashReporting } from './backend/firebase/crash_reporting';
 import { initFirebase, initializeFirebaseAppCheck } from './backend/firebase/firebase_config';
 import { initSupabase } from './backend/supabase/supabase';
@@ -15,7 +16,7 @@ import { platform } from './platform';
 export async function main(container: HTMLElement): Promise<Root> {
   let root: Root | undefined;
   // The first page's code downloads while the services come up.
-  preloadStartPages();
+  preloadStartPages(AppStateNotifier.instance);
   try {
     await initFirebase();
     await initSupabase();

@@ -50,7 +50,11 @@ try {
     welcomeTimes.push(Date.now() - started);
     firstPaints.push(await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN));
     if (run === 0) {
-      for (const body of scripts.values()) firstPageJsGzip += gzipSync(await body, { level: 9 }).length;
+      for (const [url, body] of scripts) {
+        const size = gzipSync(await body, { level: 9 }).length;
+        firstPageJsGzip += size;
+        if (process.env.BENCH_VERBOSE) console.log(`${(size / 1024).toFixed(1).padStart(8)} KiB  ${new URL(url).pathname}`);
+      }
     }
     await context.close();
   }

@@ -18,6 +18,10 @@ it('reports uncaught errors and unhandled rejections as fatal, until removed', (
   ]);
 
   remove();
-  window.dispatchEvent(new ErrorEvent('error', { error: new Error('later') }));
+  // Marked as handled, so that the test runner does not take it for a stray error of its own.
+  const handled = (event: Event) => event.preventDefault();
+  window.addEventListener('error', handled);
+  window.dispatchEvent(new ErrorEvent('error', { error: new Error('later'), cancelable: true }));
+  window.removeEventListener('error', handled);
   expect(recordFatal).toHaveBeenCalledTimes(2);
 });

@@ -67,9 +67,17 @@ const TermsOfUsePage = lazyPage(async () => (await import('../../pages/terms_of_
 
 const recordLoader = getDoc(['records'], (snapshot) => RecordsRecord.fromSnapshot(snapshot));
 
-/** Fetches the code of the pages that "/" may show, while the app is still starting. */
-export function preloadStartPages(): void {
-  for (const page of [WelcomePage, HomePage]) page.preload().catch(() => undefined);
+/**
+ * Fetches the code of the page "/" will show while the app is still starting: the
+ * small welcome page at once, the home page as soon as a remembered sign-in is known.
+ */
+export function preloadStartPages(notifier: AppStateNotifier): void {
+  WelcomePage.preload().catch(() => undefined);
+  const stop = notifier.addListener(() => {
+    if (notifier.user === undefined) return;
+    stop();
+    if (notifier.loggedIn) HomePage.preload().catch(() => undefined);
+  });
 }
 
 /** The entries of the table, in order. */

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import type { AnimationConfigWithPath } from 'lottie-web';
 import { AnimationController, ManualFrames } from '../../kivo/kivo_animations';
 import { animationAddress, STILL_FRAME_MARKER, VectorAnimation } from './vector_animation';
@@ -60,10 +60,16 @@ beforeEach(() => {
   loaded.length = 0;
 });
 
+/** The player arrives by dynamic import; the animation is made once it is there. */
+async function firstAnimation() {
+  await waitFor(() => expect(loaded.length).toBeGreaterThan(0));
+  return loaded[0];
+}
+
 describe('a vector animation', () => {
-  it('loads an asset from where the app is served, filling its box, and loops', () => {
+  it('loads an asset from where the app is served, filling its box, and loops', async () => {
     const { container } = render(<VectorAnimation path="assets/jsons/blob2_grey_lottie.json" width={390} height={844} />);
-    const [animation] = loaded;
+    const animation = await firstAnimation();
     expect(animation.config).toMatchObject({
       path: '/assets/jsons/blob2_grey_lottie.json',
       loop: true,
@@ -83,9 +89,9 @@ describe('a vector animation', () => {
     expect(animationAddress(path)).toBe(address);
   });
 
-  it('plays forward then backward, turning round at each end', () => {
+  it('plays forward then backward, turning round at each end', async () => {
     render(<VectorAnimation path="assets/jsons/blob2_grey_lottie.json" width="100%" height={844} reverse />);
-    const [animation] = loaded;
+    const animation = await firstAnimation();
     expect(animation.config.loop).toBe(false);
     act(() => animation.emit('DOMLoaded'));
     const directions: number[] = [];
@@ -97,23 +103,23 @@ describe('a vector animation', () => {
     expect(directions).toEqual([-1, 1, -1, 1]);
   });
 
-  it('shows one still picture when its animation is off', () => {
+  it('shows one still picture when its animation is off', async () => {
     render(<VectorAnimation path="assets/jsons/heart_fall_anim.json" width="100%" height={200} animate={false} />);
-    const [animation] = loaded;
+    const animation = await firstAnimation();
     expect(animation.config.autoplay).toBe(false);
     act(() => animation.emit('DOMLoaded'));
     expect(animation.stops).toEqual([0, STILL_FRAME_MARKER]);
     expect(animation.playing).toBe(false);
   });
 
-  it('follows a controller and reports the file’s duration once loaded', () => {
+  it('follows a controller and reports the file’s duration once loaded', async () => {
     const frames = new ManualFrames();
     const controller = new AnimationController(frames);
     const onLoaded = vi.fn((ms: number) => {
       controller.durationMs = ms;
     });
     render(<VectorAnimation path="assets/jsons/heart_fall_anim.json" width="100%" height={200} controller={controller} onLoaded={onLoaded} />);
-    const [animation] = loaded;
+    const animation = await firstAnimation();
     expect(animation.config.autoplay).toBe(false);
     act(() => animation.emit('DOMLoaded'));
     expect(onLoaded).toHaveBeenCalledWith((121 / 60) * 1000);
@@ -129,9 +135,19 @@ describe('a vector animation', () => {
     expect(animation.stops.at(-1)).toBe(0);
   });
 
-  it('lets go of the player when it goes away', () => {
+  it('lets go of the player when it goes away', async () => {
+    const { unmount } = render(<VectorAnimation path="assets/jsons/blur_bubble_anim.json" width="100%" height={130} />);
+    const animation = await firstAnimation();
+    unmount();
+    expect(animation.destroyed).toBe(true);
+  });
+
+  it('makes nothing when it goes away before the player has arrived', async () => {
     const { unmount } = render(<VectorAnimation path="assets/jsons/blur_bubble_anim.json" width="100%" height={130} />);
     unmount();
-    expect(loaded[0].destroyed).toBe(true);
+    // Let the import settle: a box that is gone must not get an animation afterwards.
+    await vi.dynamicImportSettled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loaded).toHaveLength(0);
   });
 });

@@ -2,8 +2,17 @@
 // eval, which the app's content policy forbids). Decorative: hidden from
 // assistive technology.
 import { useEffect, useRef } from 'react';
-import lottie from 'lottie-web/build/player/lottie_light';
 import type { VectorAnimationProps } from './index';
+
+type LottiePlayer = (typeof import('lottie-web/build/player/lottie_light'))['default'];
+
+// The player arrives with the first animation, not with the app: a page is
+// shown before its decoration starts to move.
+let player: Promise<LottiePlayer> | undefined;
+function lottiePlayer(): Promise<LottiePlayer> {
+  player ??= import('lottie-web/build/player/lottie_light').then((module) => module.default);
+  return player;
+}
 
 /**
  * A file may mark the frame that stands for it when it does not move with a
@@ -16,6 +25,58 @@ export const STILL_FRAME_MARKER = 'still';
 export function animationAddress(path: string): string {
   if (/^[a-z][a-z\d+.-]*:/i.test(path) || path.startsWith('/')) return path;
   return `${import.meta.env.BASE_URL}${path}`;
+}
+
+interface StartOptions extends Pick<VectorAnimationProps, 'path' | 'animate' | 'reverse' | 'controller'> {
+  fit: NonNullable<VectorAnimationProps['fit']>;
+  onLoaded: (durationMs: number) => void;
+}
+
+/** Puts the animation into its box; gives what takes it out again. */
+function startAnimation(lottie: LottiePlayer, container: HTMLDivElement, { path, fit, animate = true, reverse = false, controller, onLoaded }: StartOptions): () => void {
+  const playing = animate && !controller;
+  const animation = lottie.loadAnimation({
+    container,
+    renderer: 'svg',
+    path: animationAddress(path),
+    loop: playing && !reverse,
+    autoplay: playing,
+    rendererSettings: { preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet' },
+  });
+  const stops: Array<() => void> = [];
+
+  const followController = () => {
+    if (!controller || !animation.isLoaded) return;
+    const progress = Math.min(1, Math.max(0, controller.value));
+    animation.goToAndStop(progress * Math.max(0, animation.totalFrames - 1), true);
+  };
+
+  stops.push(
+    animation.addEventListener('DOMLoaded', () => {
+      if (controller) followController();
+      else if (!animate) {
+        animation.goToAndStop(0, true);
+        animation.goToAndStop(STILL_FRAME_MARKER);
+      }
+      onLoaded(animation.getDuration(false) * 1000);
+    }),
+  );
+  if (controller) stops.push(controller.addListener(followController));
+  if (playing && reverse) {
+    // Played once each way and turned round at either end, for ever.
+    let direction: 1 | -1 = 1;
+    stops.push(
+      animation.addEventListener('complete', () => {
+        direction = direction === 1 ? -1 : 1;
+        animation.setDirection(direction);
+        animation.play();
+      }),
+    );
+  }
+  return () => {
+    for (const stop of stops) stop();
+    animation.destroy();
+  };
 }
 
 export function VectorAnimation({
@@ -38,48 +99,19 @@ export function VectorAnimation({
   useEffect(() => {
     const container = box.current;
     if (!container) return;
-    const playing = animate && !controller;
-    const animation = lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      path: animationAddress(path),
-      loop: playing && !reverse,
-      autoplay: playing,
-      rendererSettings: { preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet' },
-    });
-    const stops: Array<() => void> = [];
-
-    const followController = () => {
-      if (!controller || !animation.isLoaded) return;
-      const progress = Math.min(1, Math.max(0, controller.value));
-      animation.goToAndStop(progress * Math.max(0, animation.totalFrames - 1), true);
-    };
-
-    stops.push(
-      animation.addEventListener('DOMLoaded', () => {
-        if (controller) followController();
-        else if (!animate) {
-          animation.goToAndStop(0, true);
-          animation.goToAndStop(STILL_FRAME_MARKER);
+    let cancelled = false;
+    let stop: (() => void) | undefined;
+    lottiePlayer().then(
+      (lottie) => {
+        if (!cancelled) {
+          stop = startAnimation(lottie, container, { path, fit, animate, reverse, controller, onLoaded: (ms) => latestOnLoaded.current?.(ms) });
         }
-        latestOnLoaded.current?.(animation.getDuration(false) * 1000);
-      }),
+      },
+      (error: unknown) => console.error(`Error: ${String(error)}`),
     );
-    if (controller) stops.push(controller.addListener(followController));
-    if (playing && reverse) {
-      // Played once each way and turned round at either end, for ever.
-      let direction: 1 | -1 = 1;
-      stops.push(
-        animation.addEventListener('complete', () => {
-          direction = direction === 1 ? -1 : 1;
-          animation.setDirection(direction);
-          animation.play();
-        }),
-      );
-    }
     return () => {
-      for (const stop of stops) stop();
-      animation.destroy();
+      cancelled = true;
+      stop?.();
     };
   }, [path, fit, animate, reverse, controller]);
 

@@ -11,20 +11,30 @@ export interface SupabaseSurveyDbOptions {
 }
 
 export function createSupabaseSurveyDb(options: SupabaseSurveyDbOptions): SurveyDbPort {
-  let client: SupabaseClient | undefined;
+  let initialized = false;
+  let client: Promise<SupabaseClient> | undefined;
+  // The client's code is a large part of the bundle and only the chat writes a row:
+  // it is fetched with the first row, not at start-up.
+  const connect = async (): Promise<SupabaseClient> => {
+    const { createClient } = await import('@supabase/supabase-js');
+    return createClient(options.url, options.anonKey, {
+      // Rows are written with the anonymous key only: no sign-in, no session to keep.
+      auth: { flowType: 'implicit', debug: false, persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    });
+  };
   return {
     async initialize() {
-      // Loaded on demand: the client is a large part of the bundle.
-      const { createClient } = await import('@supabase/supabase-js');
-      client = createClient(options.url, options.anonKey, {
-        // Rows are written with the anonymous key only: no sign-in, no session to keep.
-        auth: { flowType: 'implicit', debug: false, persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
-      });
+      if (!options.url || !options.anonKey) throw new Error('The survey database needs its project address and anonymous key.');
+      initialized = true;
     },
     async insertRow(table, row) {
-      if (!client) throw new Error('The survey database client has not been initialised.');
-      const { data, error } = await client.from(table).insert(row).select().limit(1).single();
+      if (!initialized) throw new Error('The survey database client has not been initialised.');
+      client ??= connect().catch((error: unknown) => {
+        client = undefined; // the next row tries again
+        throw error;
+      });
+      const { data, error } = await (await client).from(table).insert(row).select().limit(1).single();
       if (error) throw new Error(`Survey row not stored: ${error.message}`);
       // The client answers an empty reply with neither row nor error; nothing we can see was stored.
       if (data === null || data === undefined) throw new Error('Survey row not stored: the service answered without the row.');
