@@ -1,11 +1,173 @@
-// AudioPlayerPage: a plain view until its own screen is built; it shows which record it was given.
+// AudioPlayerPage plays one audio record: its title, author and picture over
+// animated backgrounds, the AudioSliderPlayer, and the bookmark heart. It counts
+// the play once it has been drawn with its record.
+import { useEffect, useState } from 'react';
+import { useKVAppState } from '../../app_state';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
 import type { RecordsRecord } from '../../backend/schema/records_record';
-import { PlaceholderPage } from '../../kivo/nav/placeholder_page';
+import { AudioSliderLoadingView, AudioSliderPlayer } from '../../custom_code/widgets/audio_slider_player';
+import { dropInputFocus } from '../../custom_code/widgets/drop_input_focus';
+import { PlayerTitleBar } from '../../custom_code/widgets/player_title_bar';
+import { usePageClosed } from '../../custom_code/widgets/page_closed';
+import { usePageOwned } from '../../custom_code/widgets/page_owned';
+import { useScreenSize } from '../../custom_code/widgets/screen_size';
+import { AnimationController, displayFrames } from '../../kivo/kivo_animations';
+import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
+import { argbToCss, KivoTheme } from '../../kivo/kivo_theme';
+import { useNav } from '../../kivo/nav/nav';
+import { platform } from '../../platform';
+import { AudioPlayerPageModel } from './audio_player_page_model';
+
+const notBookmarkedHeartColor = argbToCss(0xffbcbcbc);
+const errorImage = `${import.meta.env.BASE_URL}assets/images/error_image.jpg`;
+
+/** The heart fall runs as long as its file: the controller learns the length once the file has loaded. */
+function takeDuration(controller: AnimationController, durationMs: number): void {
+  if (!controller.isDisposed) controller.durationMs = durationMs;
+}
+
+/** The record's picture, or the error picture when it cannot be loaded. */
+function RecordPicture({ imageUrl, title }: { imageUrl: string; title: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const failed = imageUrl === '' || failedUrl === imageUrl;
+  // 300 square, smaller where the screen leaves less room beside or under the title bar and the player.
+  const size = 'min(300px, calc(100vw - 50px), max(120px, calc(100dvh - 390px)))';
+  return (
+    <div
+      style={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: 18,
+        overflow: 'hidden',
+        boxShadow: '0 0 60px 20px rgba(0, 0, 0, 0.3)',
+      }}
+    >
+      <img
+        src={failed ? errorImage : imageUrl}
+        alt={title === '' ? 'Įrašo paveikslėlis' : title}
+        onError={failed ? undefined : () => setFailedUrl(imageUrl)}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+    </div>
+  );
+}
 
 export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
+  const model = useCreateModel(AudioPlayerPageModel);
+  const heartFallAnimController = usePageOwned(() => new AnimationController(displayFrames));
+  useLogScreenView('AudioPlayerPage');
+  const safeSetState = useSafeSetState();
+  const appState = useKVAppState();
+  const nav = useNav();
+  const screen = useScreenSize();
+  const { VectorAnimation } = platform().media;
+  const theme = KivoTheme.of();
+
+  const [drawn, setDrawn] = useState(false);
+  useAfterFirstFrame(() => setDrawn(true));
+  // A page opened by a link is first drawn without its record; the play is counted once the record is there.
+  useEffect(() => {
+    if (drawn && recordDoc) void model.onPageLoad(recordDoc.id, () => safeSetState());
+  }, [drawn, recordDoc, model, safeSetState]);
+
+  // Popped: the refresh loop and the audio stop now, not when the closing animation has ended.
+  const closed = usePageClosed();
+  useEffect(() => {
+    if (closed) model.dispose();
+  }, [closed, model]);
+
+  const recordId = recordDoc?.id ?? '';
+  const bookmarked = recordDoc ? appState.bookmarkedRecordIds.includes(recordId) : undefined;
+
+  const onBack = () => {
+    logFirebaseEvent('AUDIO_PLAYER_chevron_left_rounded_ICN_ON');
+    logFirebaseEvent('IconButton_navigate_back');
+    nav.safePop();
+  };
+
+  const onBookmark = async () => {
+    logFirebaseEvent('AUDIO_PLAYER_bookmarkIconButton_ON_TAP');
+    logFirebaseEvent('bookmarkIconButton_update_app_state');
+    appState.addToBookmarkedRecordIds(recordId);
+    safeSetState();
+    logFirebaseEvent('bookmarkIconButton_lottie_animation');
+    if (heartFallAnimController.isDisposed) return;
+    await heartFallAnimController.forward(0);
+    heartFallAnimController.reset();
+  };
+
+  const onUnbookmark = () => {
+    logFirebaseEvent('AUDIO_PLAYER_unbookmarkIconButton_ON_TAP');
+    logFirebaseEvent('unbookmarkIconButton_update_app_state');
+    appState.removeFromBookmarkedRecordIds(recordId);
+    safeSetState();
+  };
+
+  const layer = { position: 'absolute', left: 0, width: '100%', pointerEvents: 'none' } as const;
   return (
-    <PlaceholderPage routeName="AudioPlayerPage">
-      <p>{recordDoc ? `Įrašas: ${recordDoc.title || recordDoc.reference.id}` : 'Be įrašo'}</p>
-    </PlaceholderPage>
+    <div
+      onPointerDown={dropInputFocus}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100dvh', background: theme.primaryBackground }}
+    >
+      <PlayerTitleBar
+        background={theme.primaryBackground}
+        title={recordDoc?.title ?? ''}
+        author={recordDoc?.author ?? ''}
+        bookmarked={bookmarked}
+        heartColor={notBookmarkedHeartColor}
+        onBack={onBack}
+        onBookmark={onBookmark}
+        onUnbookmark={onUnbookmark}
+      />
+      <main style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+        <div style={{ ...layer, top: 0, height: 200 }}>
+          <VectorAnimation
+            path="assets/jsons/heart_fall_anim.json"
+            width="100%"
+            height={200}
+            controller={heartFallAnimController}
+            onLoaded={(durationMs) => takeDuration(heartFallAnimController, durationMs)}
+          />
+        </div>
+        <div style={{ ...layer, bottom: 0, height: screen.height }}>
+          <VectorAnimation path="assets/jsons/blob2_grey_lottie.json" width="100%" height={screen.height} reverse />
+        </div>
+        {/* Bubbles rising out of the strip fade instead of being cut off at its top. */}
+        <div style={{ ...layer, bottom: 0, height: 130, maskImage: 'linear-gradient(to bottom, transparent, #000 45%)' }}>
+          <VectorAnimation path="assets/jsons/blur_bubble_anim.json" width="100%" height={130} />
+        </div>
+        <div
+          style={{
+            position: 'relative',
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: '30px 0',
+            boxSizing: 'border-box',
+          }}
+        >
+          {recordDoc ? <RecordPicture key={recordDoc.imageUrl} imageUrl={recordDoc.imageUrl} title={recordDoc.title} /> : null}
+          <div style={{ width: 'calc(100% - 50px)', height: 200, marginTop: 60, flex: 'none' }}>
+            {closed ? null : recordDoc ? (
+              <AudioSliderPlayer
+                key={recordDoc.contentUrl}
+                width={screen.width}
+                height={200}
+                audioUrl={recordDoc.contentUrl}
+                audioTitle={recordDoc.title}
+                audioArtist={recordDoc.author}
+                audioImageUrl={recordDoc.imageUrl}
+              />
+            ) : (
+              <AudioSliderLoadingView width={screen.width} height={200} />
+            )}
+          </div>
+        </div>
+      </main>
+    </div>
   );
 }

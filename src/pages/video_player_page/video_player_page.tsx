@@ -1,11 +1,91 @@
-// VideoPlayerPage: a plain view until its own screen is built; it shows which record it was given.
+// VideoPlayerPage plays one video record on a black page: title bar with the
+// bookmark heart, a dimmed still strip of hearts at the top, and the video in the
+// middle, which starts by itself. It counts the play once drawn with its record.
+import { useEffect, useState } from 'react';
+import { useKVAppState } from '../../app_state';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
 import type { RecordsRecord } from '../../backend/schema/records_record';
-import { PlaceholderPage } from '../../kivo/nav/placeholder_page';
+import { dropInputFocus } from '../../custom_code/widgets/drop_input_focus';
+import { usePageClosed } from '../../custom_code/widgets/page_closed';
+import { PlayerTitleBar } from '../../custom_code/widgets/player_title_bar';
+import { useScreenSize } from '../../custom_code/widgets/screen_size';
+import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
+import { KivoTheme } from '../../kivo/kivo_theme';
+import { KivoVideoPlayer } from '../../kivo/kivo_video_player/kivo_video_player';
+import { useNav } from '../../kivo/nav/nav';
+import { platform } from '../../platform';
+import { VideoPlayerPageModel } from './video_player_page_model';
+
+const black = '#000000';
 
 export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
+  const model = useCreateModel(VideoPlayerPageModel);
+  useLogScreenView('VideoPlayerPage');
+  const safeSetState = useSafeSetState();
+  const appState = useKVAppState();
+  const nav = useNav();
+  const screen = useScreenSize();
+  const { VectorAnimation } = platform().media;
+  const theme = KivoTheme.of();
+
+  const [drawn, setDrawn] = useState(false);
+  useAfterFirstFrame(() => setDrawn(true));
+  // A page opened by a link is first drawn without its record; the play is counted once the record is there.
+  useEffect(() => {
+    if (drawn && recordDoc) void model.onPageLoad(recordDoc.id);
+  }, [drawn, recordDoc, model]);
+
+  // Popped: the video goes now, not when the closing animation has ended.
+  const closed = usePageClosed();
+
+  const recordId = recordDoc?.id ?? '';
+  const bookmarked = recordDoc ? appState.bookmarkedRecordIds.includes(recordId) : undefined;
+
+  const onBack = () => {
+    logFirebaseEvent('VIDEO_PLAYER_chevron_left_rounded_ICN_ON');
+    logFirebaseEvent('IconButton_navigate_back');
+    nav.safePop();
+  };
+
+  const onBookmark = () => {
+    logFirebaseEvent('VIDEO_PLAYER_bookmarkIconButton_ON_TAP');
+    logFirebaseEvent('bookmarkIconButton_update_app_state');
+    appState.addToBookmarkedRecordIds(recordId);
+    safeSetState();
+    // The heart strip stays still on this page.
+    logFirebaseEvent('bookmarkIconButton_lottie_animation');
+    safeSetState();
+  };
+
+  const onUnbookmark = () => {
+    logFirebaseEvent('VIDEO_PLAYER_unbookmarkIconButton_ON_TAP');
+    logFirebaseEvent('unbookmarkIconButton_update_app_state');
+    appState.removeFromBookmarkedRecordIds(recordId);
+    safeSetState();
+  };
+
   return (
-    <PlaceholderPage routeName="VideoPlayerPage">
-      <p>{recordDoc ? `Įrašas: ${recordDoc.title || recordDoc.reference.id}` : 'Be įrašo'}</p>
-    </PlaceholderPage>
+    <div onPointerDown={dropInputFocus} style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100dvh', background: black }}>
+      <PlayerTitleBar
+        background={black}
+        title={recordDoc?.title ?? ''}
+        author={recordDoc?.author ?? ''}
+        bookmarked={bookmarked}
+        heartColor={theme.primaryText}
+        onBack={onBack}
+        onBookmark={onBookmark}
+        onUnbookmark={onUnbookmark}
+      />
+      <main style={{ position: 'relative', flex: 1, overflow: 'hidden', background: black }}>
+        <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 200, opacity: 0.5, pointerEvents: 'none' }}>
+          <VectorAnimation path="assets/jsons/heart_fall_anim.json" width="100%" height={200} animate={false} />
+          <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, transparent 0, transparent 100px, ${black} 200px)` }} />
+        </div>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {recordDoc && !closed ? <KivoVideoPlayer path={recordDoc.contentUrl} videoType="network" width={screen.width} height={screen.height} /> : null}
+        </div>
+      </main>
+    </div>
   );
 }

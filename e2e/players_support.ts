@@ -1,0 +1,270 @@
+// What the player tests share: the device store, the local cloud's admin API, a
+// look at the media the browser plays, and the controls a person sees.
+import type { Locator, Page } from '@playwright/test';
+import { localSettings } from '../scripts/env_file';
+import { collectedEvents, expect, stackUrls } from './fixtures';
+
+// ---- the device, the cloud and the analytics collector -------------------------
+
+export type DeviceValue = boolean | number | string | string[];
+
+export function typedEntry(value: DeviceValue): string {
+  const kind = typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : typeof value === 'string' ? 'string' : 'stringList';
+  return JSON.stringify({ kind, value });
+}
+
+/** Puts values into the app's device store before it first starts; later writes of the app survive reloads. */
+export async function seedDevice(page: Page, values: Record<string, DeviceValue>): Promise<void> {
+  const entries = Object.entries(values).map(([key, value]) => [`tovra:${key}`, typedEntry(value)]);
+  await page.addInitScript((pairs) => {
+    for (const [key, value] of pairs) if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+  }, entries);
+}
+
+export async function deviceValue(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => window.localStorage.getItem(k), `tovra:${key}`);
+  return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
+}
+
+export async function localPlays(page: Page, recordId: string): Promise<number | undefined> {
+  const stored = await deviceValue(page, 'kv_recordNumPlays');
+  return typeof stored === 'string' ? (JSON.parse(stored) as Record<string, number>)[recordId] : undefined;
+}
+
+export async function eventNames(page: Page): Promise<string[]> {
+  const deviceId = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
+  if (!deviceId) return [];
+  return (await collectedEvents(deviceId)).map((event) => event.name);
+}
+
+/** Signs a phone number in at the Auth emulator, as the SMS code page would. */
+export async function signInByPhone(phoneNumber: string) {
+  const post = async (method: string, body: unknown) => {
+    const response = await fetch(`${stackUrls.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=any`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} failed: ${response.status} ${await response.text()}`);
+    return response.json();
+  };
+  const { sessionInfo } = await post('sendVerificationCode', { phoneNumber, recaptchaToken: 'unused-by-the-emulator' });
+  const codes = await fetch(`${stackUrls.auth}/emulator/v1/projects/${stackUrls.projectId}/verificationCodes`).then((r) => r.json());
+  const { code } = (codes.verificationCodes as { code: string; sessionInfo: string }[]).find((entry) => entry.sessionInfo === sessionInfo)!;
+  const signedIn = await post('signInWithPhoneNumber', { sessionInfo, code });
+  const { users } = await post('lookup', { idToken: signedIn.idToken });
+  return { uid: signedIn.localId as string, idToken: signedIn.idToken as string, refreshToken: signedIn.refreshToken as string, account: users[0] };
+}
+
+/** Puts a signed-in user where the auth SDK keeps it, before the app loads: a remembered sign-in. */
+export async function rememberSignIn(page: Page, phoneNumber: string): Promise<string> {
+  const { uid, idToken, refreshToken, account } = await signInByPhone(phoneNumber);
+  const apiKey = localSettings().VITE_FIREBASE_API_KEY;
+  const stored = {
+    uid,
+    phoneNumber,
+    emailVerified: false,
+    isAnonymous: false,
+    providerData: [{ providerId: 'phone', uid: phoneNumber, phoneNumber, displayName: null, email: null, photoURL: null }],
+    stsTokenManager: { refreshToken, accessToken: idToken, expirationTime: Date.now() + 3_600_000 },
+    createdAt: String(account.createdAt),
+    lastLoginAt: String(account.lastLoginAt),
+    apiKey,
+    appName: '[DEFAULT]',
+  };
+  await page.addInitScript(
+    ({ key, value }) => {
+      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+    },
+    { key: `firebase:authUser:${apiKey}:[DEFAULT]`, value: JSON.stringify(stored) },
+  );
+  return uid;
+}
+
+export async function admin<T>(path: string, init: RequestInit = {}): Promise<T> {
+  const response = await fetch(`${stackUrls.cloud}/admin${path}`, {
+    ...init,
+    headers: { authorization: `Bearer ${stackUrls.adminToken}`, ...(init.body ? { 'content-type': 'application/json' } : {}) },
+  });
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} /admin${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+export type Plain = string | number | string[];
+
+export function wireValue(value: Plain): unknown {
+  if (Array.isArray(value)) return { arrayValue: { values: value.map((item) => ({ stringValue: item })) } };
+  if (typeof value === 'number') return { integerValue: String(value) };
+  return { stringValue: value };
+}
+
+export async function putDocument(collection: string, id: string, fields: Record<string, Plain>): Promise<void> {
+  const wire = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, wireValue(value)]));
+  await admin(`/documents/${collection}/${id}`, { method: 'PUT', body: JSON.stringify({ fields: wire }) });
+}
+
+export async function deleteDocument(collection: string, id: string): Promise<void> {
+  await admin(`/documents/${collection}/${id}`, { method: 'DELETE' });
+}
+
+export interface WireDocument {
+  path: string;
+  fields: Record<string, { stringValue?: string; integerValue?: string }>;
+}
+
+/** The counter documents of one record: their "counter" values. */
+export async function playCounters(recordId: string): Promise<number[]> {
+  const { documents } = await admin<{ documents: WireDocument[] }>('/documents/record_play_counter');
+  return documents.filter((doc) => doc.fields.record_id?.stringValue === recordId).map((doc) => Number(doc.fields.counter?.integerValue));
+}
+
+export async function mediaRequests(path: string, sinceMs: number): Promise<unknown[]> {
+  const { requests } = await admin<{ requests: unknown[] }>(`/requests?path=${encodeURIComponent(path)}&since=${sinceMs}`);
+  return requests;
+}
+
+export const suffix = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+export interface OwnRecord {
+  id: string;
+  title: string;
+}
+
+/** A record of this test's own in "records", its id equal to its document id. */
+export async function ownRecord(label: string, file: string, extra: Record<string, Plain> = {}): Promise<OwnRecord> {
+  const tag = suffix();
+  const record = { id: `e2e_players_${tag}`, title: `E2E ${label} ${tag}` };
+  await putDocument('records', record.id, {
+    id: record.id,
+    title: record.title,
+    author: 'E2E studija',
+    categoryIds: [],
+    orderInList: 9100,
+    imageUrl: `${stackUrls.cloud}/media/lietus.jpg`,
+    contentUrl: file.startsWith('http') ? file : `${stackUrls.cloud}/media/${file}`,
+    ...extra,
+  });
+  return record;
+}
+
+/** Removes the test's records, their play counters and any of its own other documents. */
+export async function cleanUp(records: OwnRecord[], others: { collection: string; id: string }[] = []): Promise<void> {
+  const { documents } = await admin<{ documents: WireDocument[] }>('/documents/record_play_counter');
+  const ids = new Set(records.map((record) => record.id));
+  for (const doc of documents) {
+    if (ids.has(doc.fields.record_id?.stringValue ?? '')) await deleteDocument('record_play_counter', doc.path.split('/')[1]);
+  }
+  for (const record of records) await deleteDocument('records', record.id);
+  for (const other of others) await deleteDocument(other.collection, other.id);
+}
+
+// ---- what the browser plays ------------------------------------------------------
+
+export interface MediaState {
+  kind: string;
+  playing: boolean;
+  time: number;
+  seeks: number;
+  controls: boolean;
+}
+
+/**
+ * Lets the test see every media element that was asked to play (the audio engine's
+ * element lives outside the page) and the repeating timers still running.
+ */
+export async function watchMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: HTMLMediaElement[] = [];
+    const seeks = new WeakMap<HTMLMediaElement, number>();
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!seen.includes(this)) {
+        seen.push(this);
+        seeks.set(this, 0);
+        this.addEventListener('seeking', () => seeks.set(this, (seeks.get(this) ?? 0) + 1));
+      }
+      return play.call(this);
+    };
+    const intervals = new Map<number, number>();
+    const setInterval = window.setInterval.bind(window);
+    const clearInterval = window.clearInterval.bind(window);
+    window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+      const id = setInterval(handler, timeout, ...rest);
+      intervals.set(id, Number(timeout ?? 0));
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = ((id?: number) => {
+      if (id !== undefined) intervals.delete(id);
+      clearInterval(id);
+    }) as typeof window.clearInterval;
+    const probe = window as unknown as Record<string, unknown>;
+    probe.__tovraMedia = () =>
+      seen.map((element) => ({
+        kind: element.tagName.toLowerCase(),
+        playing: !element.paused && !element.ended,
+        time: element.currentTime,
+        seeks: seeks.get(element) ?? 0,
+        controls: element.controls,
+      }));
+    probe.__tovraIntervals = () => [...intervals.values()];
+  });
+}
+
+/**
+ * Plays out a phone browser's policy: sound does not start before the person has
+ * tapped the page. The test browser would let it start, as the test tool's own
+ * scripts count as the person's activation there.
+ */
+export async function refuseSoundBeforeTap(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    // Not navigator.userActivation: the test tool's own page scripts count as activation there.
+    let tapped = false;
+    window.addEventListener('pointerdown', (event) => (tapped ||= event.isTrusted), true);
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (tapped) return play.call(this);
+      return Promise.reject(new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError'));
+    };
+  });
+}
+
+export const mediaOf = (page: Page, kind: 'audio' | 'video') =>
+  page.evaluate((wanted) => ((window as unknown as Record<string, () => MediaState[]>).__tovraMedia() ?? []).filter((m) => m.kind === wanted), kind);
+
+export const runningIntervals = (page: Page) => page.evaluate(() => (window as unknown as Record<string, () => number[]>).__tovraIntervals());
+
+// ---- what a person sees --------------------------------------------------------
+
+export const pauseButton = (page: Page) => page.getByRole('button', { name: 'Pristabdyti' });
+export const playButton = (page: Page) => page.getByRole('button', { name: 'Groti' });
+export const greyHeart = (page: Page) => page.getByRole('button', { name: 'Pridėti prie patinkančių' });
+export const redHeart = (page: Page) => page.getByRole('button', { name: 'Pašalinti iš patinkančių' });
+export const backButton = (page: Page) => page.getByRole('button', { name: 'Atgal' });
+export const positionSlider = (page: Page) => page.getByRole('slider', { name: 'Grojimo vieta' });
+export const loadingView = (page: Page) => page.getByRole('main').getByRole('progressbar', { name: 'Įkeliama' });
+export const bookmarkGrid = (page: Page) => page.getByTestId('bookmark-grid');
+export const tile = (scope: Locator, title: string) => scope.getByRole('button', { name: new RegExp(`^${title}`) });
+
+/** The left time of the player, in whole seconds. */
+export async function elapsedSeconds(page: Page): Promise<number> {
+  const text = await page.getByRole('main').locator('p').filter({ hasText: /^\d{2,}:\d{2}$/ }).first().textContent();
+  const [minutes, seconds] = (text ?? '').split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/homePage');
+  await expect(page.getByTestId('category-grid')).toBeVisible();
+}
+
+/** Opens a bookmarked record from the home page's bookmark grid. */
+export async function openBookmarked(page: Page, record: OwnRecord): Promise<void> {
+  await tile(bookmarkGrid(page), record.title).click();
+  await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible();
+}
+
+export async function goBackHome(page: Page): Promise<void> {
+  await backButton(page).click();
+  await expect(bookmarkGrid(page)).toBeVisible();
+}
+

@@ -1,0 +1,287 @@
+// The app's own audio component: it fetches the file through the download cache,
+// opens it on the one audio engine player (which starts playing by itself) and
+// shows a play/pause button, a position slider and the elapsed and total times.
+// Its life sits in AudioSliderPlayerState, apart from the view, because a
+// teardown can come from two sides: the page going away for good (pagehide)
+// and the component's disposal.
+import { useEffect, useState } from 'react';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import CircularProgress from '@mui/material/CircularProgress';
+import Slider from '@mui/material/Slider';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { secsToDurationStr } from '../../kivo/custom_functions';
+import { KivoIconButton } from '../../kivo/kivo_icon_button';
+import { useSafeSetState } from '../../kivo/kivo_model';
+import { KivoTheme } from '../../kivo/kivo_theme';
+import { platform } from '../../platform';
+import type { AudioPlayer, CachedFile, MediaPort } from '../../platform/media';
+
+/** The one audio engine player of the app. */
+export const AUDIO_PLAYER_ID = 'grotuvas';
+
+const refreshIntervalMs = 1000;
+
+export interface AudioSliderPlayerProps {
+  /** Width of the loading view. */
+  width: number;
+  /** Height of the loading view. */
+  height: number;
+  /** The audio file's address, also its key in the download cache. */
+  audioUrl: string;
+  audioTitle: string;
+  audioArtist: string;
+  /** A network image shown with the media information. */
+  audioImageUrl: string;
+}
+
+/**
+ * State and operations of one AudioSliderPlayer. Parameters are fixed for its
+ * life: a new address needs a new component.
+ */
+export class AudioSliderPlayerState {
+  isLoading = true;
+  isSeeking = false;
+  /** Milliseconds. */
+  totalDuration = 0;
+  /** Milliseconds. */
+  currentPosition = 0;
+  updateTimer: ReturnType<typeof setInterval> | undefined;
+  audioPlayer: AudioPlayer | undefined;
+
+  private started = false;
+  private tornDown = false;
+  private screenKeptOn = false;
+  private mounts = 0;
+  private file: CachedFile | undefined;
+  private readonly onPageHide = (event: PageTransitionEvent) => {
+    // A page kept for the back-forward cache may come back; only a page gone for good is the app detached.
+    if (!event.persisted) this.doDispose();
+  };
+
+  constructor(
+    readonly params: AudioSliderPlayerProps,
+    private readonly media: MediaPort,
+    private readonly rebuild: () => void,
+    private readonly win: Window | undefined = typeof window === 'undefined' ? undefined : window,
+  ) {}
+
+  /** Creation: listen for the page going away, fetch and open the audio, keep the screen on. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.win?.addEventListener('pagehide', this.onPageHide);
+    void this.initAudioPlayer();
+    this.screenKeptOn = true;
+    void this.media.screenAwake.enable();
+  }
+
+  /**
+   * For the view's effect: starts the component and gives the cleanup that
+   * disposes it. Strict mode unmounts and at once remounts the same view; only
+   * an unmount that no remount follows is the component going away.
+   */
+  attach(): () => void {
+    const mount = ++this.mounts;
+    this.start();
+    return () => {
+      queueMicrotask(() => {
+        if (this.mounts === mount) this.dispose();
+      });
+    };
+  }
+
+  /** Disposal: stop listening, then tear down (which may already have happened). */
+  dispose(): void {
+    this.win?.removeEventListener('pagehide', this.onPageHide);
+    this.doDispose();
+  }
+
+  async getAudioFileFromCache(address: string): Promise<CachedFile> {
+    // An empty address would name the app's own page: there is nothing to play.
+    if (address === '') throw new Error('The record has no audio address.');
+    const cache = this.media.downloadCache;
+    const stored = await cache.getFileFromCache(address);
+    if (stored) return stored;
+    return cache.getSingleFile(address);
+  }
+
+  async initAudioPlayer(): Promise<void> {
+    this.isLoading = true;
+    this.rebuild();
+    let file: CachedFile;
+    try {
+      file = await this.getAudioFileFromCache(this.params.audioUrl);
+    } catch (error) {
+      // A failed download leaves the loading view for good.
+      console.debug(`The audio ${this.params.audioUrl} could not be fetched: ${String(error)}`);
+      return;
+    }
+    if (this.tornDown) {
+      file.release();
+      return;
+    }
+    this.file = file;
+    this.audioPlayer ??= this.media.audio.player(AUDIO_PLAYER_ID);
+    const { audioTitle, audioArtist, audioImageUrl } = this.params;
+    // Not waited for. Once it has settled the view shows at once whether the audio
+    // plays (a browser may refuse to start it before a tap); a file the engine cannot
+    // open shows as not playing, with no length.
+    this.audioPlayer
+      .open(file.url, { title: audioTitle, artist: audioArtist, artworkUrl: audioImageUrl || undefined })
+      .catch((error: unknown) => console.debug(`The audio ${this.params.audioUrl} could not be opened: ${String(error)}`))
+      .finally(() => {
+        if (!this.tornDown) this.onUpdateAudioDetails();
+      });
+    this.updateTimer = setInterval(() => this.onUpdateAudioDetails(), refreshIntervalMs);
+    this.isLoading = false;
+    this.rebuild();
+  }
+
+  onUpdateAudioDetails(): void {
+    if (this.isSeeking) return;
+    try {
+      const player = this.audioPlayer;
+      this.totalDuration = player?.durationMs ?? 0;
+      this.currentPosition = player?.positionMs ?? 0;
+      this.rebuild();
+    } catch {
+      // A refresh that fails is skipped; the next one tries again.
+    }
+  }
+
+  get playing(): boolean {
+    return this.audioPlayer?.playing ?? false;
+  }
+
+  async play(): Promise<void> {
+    logFirebaseEvent('AUDIO_PLAYER_play_button_ON_TAP');
+    logFirebaseEvent('play_button_update_app_state');
+    this.rebuild();
+    await this.audioPlayer?.play();
+    // The icon follows at once instead of at the next refresh.
+    this.rebuild();
+  }
+
+  pause(): void {
+    logFirebaseEvent('AUDIO_PLAYER_pause_button_ON_TAP');
+    logFirebaseEvent('pause_button_update_app_state');
+    this.rebuild();
+    this.audioPlayer?.pause();
+  }
+
+  startSeeking(): void {
+    this.isSeeking = true;
+  }
+
+  /** While the finger moves: the slider and the left time follow it, the engine does not. */
+  seekingTo(positionMs: number): void {
+    this.isSeeking = true;
+    this.currentPosition = Math.trunc(positionMs);
+    this.rebuild();
+  }
+
+  endSeeking(): void {
+    this.isSeeking = false;
+    this.audioPlayer?.seek(this.currentPosition);
+  }
+
+  /** Teardown; a second call finds nothing left to do. */
+  doDispose(): void {
+    console.debug('audio slider player dispose called');
+    this.tornDown = true;
+    if (this.updateTimer !== undefined) {
+      clearInterval(this.updateTimer);
+      this.updateTimer = undefined;
+    }
+    const player = this.audioPlayer;
+    if (player) {
+      this.audioPlayer = undefined;
+      player.pause();
+      player.dispose();
+    }
+    if (this.screenKeptOn) {
+      this.screenKeptOn = false;
+      void this.media.screenAwake.disable();
+    }
+    // Freed only now: the engine reads from the file's address for as long as it plays.
+    this.file?.release();
+    this.file = undefined;
+  }
+}
+
+/** What the player shows until its audio is open (and a page shows until it knows what to play). */
+export function AudioSliderLoadingView({ width, height }: { width: number; height: number }) {
+  return (
+    <div style={{ width, height, maxWidth: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', margin: '0 auto' }}>
+      <CircularProgress aria-label="Įkeliama" sx={{ color: KivoTheme.of().primaryText }} />
+    </div>
+  );
+}
+
+export function AudioSliderPlayer(props: AudioSliderPlayerProps) {
+  const safeSetState = useSafeSetState();
+  const [state] = useState(() => new AudioSliderPlayerState(props, platform().media, () => safeSetState()));
+  useEffect(() => state.attach(), [state]);
+
+  const theme = KivoTheme.of();
+  if (state.isLoading || !state.audioPlayer) return <AudioSliderLoadingView width={props.width} height={props.height} />;
+
+  const playing = state.playing;
+  const total = state.totalDuration;
+  const timeStyle = { ...theme.bodyMedium.override({ color: theme.secondaryText }).css, margin: 0 };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+      <div
+        style={{
+          width: 100,
+          height: 100,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: `5px solid ${theme.primaryText}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
+        {playing ? (
+          <KivoIconButton
+            key="pause"
+            icon={{ glyph: PauseRounded, size: 60, color: theme.primaryText }}
+            ariaLabel="Pristabdyti"
+            buttonSize={40}
+            borderRadius={20}
+            borderWidth={3}
+            onPressed={() => state.pause()}
+          />
+        ) : (
+          <KivoIconButton
+            key="play"
+            icon={{ glyph: PlayArrowRounded, size: 60, color: theme.primaryText }}
+            ariaLabel="Groti"
+            buttonSize={40}
+            borderRadius={20}
+            borderWidth={3}
+            onPressed={() => state.play()}
+          />
+        )}
+      </div>
+      <Slider
+        aria-label="Grojimo vieta"
+        min={0}
+        max={total}
+        value={Math.min(state.currentPosition, total)}
+        getAriaValueText={(value) => secsToDurationStr(Math.floor(value / 1000))}
+        onPointerDown={() => state.startSeeking()}
+        onChange={(_event, value) => state.seekingTo(value as number)}
+        onChangeCommitted={() => state.endSeeking()}
+        sx={{ color: theme.primaryText, mt: 1, '& .MuiSlider-rail': { opacity: 1, color: theme.primaryText } }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignSelf: 'stretch', padding: '0 30px' }}>
+        <p style={timeStyle}>{secsToDurationStr(Math.floor(state.currentPosition / 1000))}</p>
+        <p style={timeStyle}>{secsToDurationStr(Math.floor(total / 1000))}</p>
+      </div>
+    </div>
+  );
+}

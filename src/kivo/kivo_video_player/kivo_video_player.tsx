@@ -1,0 +1,200 @@
+// The app's video component: it prepares a video on the video engine, then puts
+// the engine's controls layer on it, which starts playback. Across the whole app
+// at most one of its videos plays at a time, and a video pauses when another page
+// is pushed above its page (it is not resumed when that page goes).
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useScreenSize } from '../../custom_code/widgets/screen_size';
+import { platform } from '../../platform';
+import type { VideoPlayer } from '../../platform/media';
+import { useSafeSetState } from '../kivo_model';
+import { KivoTheme } from '../kivo_theme';
+import { KVLoadingView } from '../nav/loading_view';
+import { useRouteAware } from '../nav/router_view';
+
+/** Where a video comes from; the app only plays videos fetched from an address. */
+export type VideoType = 'network';
+
+/** The picture's shape until the engine knows it. */
+export const defaultAspectRatio = 16 / 9;
+
+export interface KivoVideoPlayerProps {
+  /** The video's address. */
+  path: string;
+  videoType: VideoType;
+  /** Infinity means the screen width. */
+  width: number;
+  /** Infinity means the width divided by the aspect ratio. */
+  height: number;
+  /** The shape assumed until the video is ready; 16:9 when absent. */
+  aspectRatio?: number;
+  /** Start playing as soon as the controls layer is made. */
+  autoPlay?: boolean;
+  looping?: boolean;
+  allowFullScreen?: boolean;
+  /** Pause when another page is pushed above this one. */
+  pauseOnNavigate?: boolean;
+}
+
+// The engine players of every living component, so that a video starting to
+// play can pause the others.
+const videoPlayers = new Set<VideoPlayer>();
+
+/** The players of the living components (for tests and diagnostics). */
+export function livingVideoPlayers(): ReadonlySet<VideoPlayer> {
+  return videoPlayers;
+}
+
+/** What one component knows about its engine player, kept apart from the view's refreshes. */
+class KivoVideoPlayerState {
+  videoController: VideoPlayer | undefined;
+  /** The controls layer exists once the video has been prepared. */
+  playerUi = false;
+  loggedError = false;
+  mounted = false;
+
+  begin(controller: VideoPlayer): void {
+    this.videoController = controller;
+    this.playerUi = false;
+  }
+
+  prepared(controller: VideoPlayer): void {
+    if (this.videoController === controller) this.playerUi = true;
+  }
+
+  end(controller: VideoPlayer): void {
+    if (this.videoController !== controller) return;
+    this.videoController = undefined;
+    this.playerUi = false;
+  }
+
+  /** Prints an engine error once in the component's life. */
+  logError(description: string): void {
+    if (this.loggedError) return;
+    console.log(`Error playing video: ${description}`);
+    this.loggedError = true;
+  }
+
+  setMounted(mounted: boolean): void {
+    this.mounted = mounted;
+  }
+}
+
+export function KivoVideoPlayer({
+  path,
+  width,
+  height,
+  aspectRatio,
+  autoPlay = true,
+  looping = false,
+  allowFullScreen = true,
+  pauseOnNavigate = true,
+}: KivoVideoPlayerProps) {
+  const media = platform().media;
+  const screen = useScreenSize();
+  const safeSetState = useSafeSetState();
+  const [self] = useState(() => new KivoVideoPlayerState());
+
+  useEffect(() => {
+    self.setMounted(true);
+    return () => self.setMounted(false);
+  }, [self]);
+
+  // One engine player per address: other changes of the parameters keep it, and its position.
+  useEffect(() => {
+    const controller = media.video.create(path);
+    self.begin(controller);
+    let alive = true;
+    // The view follows every change of the engine: preparation, errors, playing or not.
+    const stopRefreshing = controller.onChange(() => safeSetState());
+    let stopListening: (() => void) | undefined;
+
+    void (async () => {
+      try {
+        await controller.prepare();
+      } catch {
+        // An address that cannot be reached keeps the loading view; nothing is printed.
+        return;
+      }
+      if (!alive) return;
+      self.prepared(controller);
+      videoPlayers.add(controller);
+      stopListening = controller.onChange((state) => {
+        if (state.errorDescription !== undefined) self.logError(state.errorDescription);
+        if (state.playing) {
+          for (const other of videoPlayers) {
+            if (other !== controller && other.state.playing && self.mounted) {
+              other.pause();
+              safeSetState();
+            }
+          }
+        }
+      });
+      safeSetState();
+    })();
+
+    return () => {
+      alive = false;
+      stopRefreshing();
+      stopListening?.();
+      videoPlayers.delete(controller);
+      controller.dispose();
+      self.end(controller);
+    };
+  }, [media, path, safeSetState, self]);
+
+  useRouteAware({
+    didPushNext: () => {
+      if (pauseOnNavigate) self.videoController?.pause();
+    },
+  });
+
+  const controller = self.videoController;
+  const state = controller?.state;
+  const ready = self.playerUi && controller !== undefined;
+  const ratio = ready ? controller.state.aspectRatio : (aspectRatio ?? defaultAspectRatio);
+  const boxWidth = Number.isFinite(width) ? width : screen.width;
+  const boxHeight = Number.isFinite(height) ? height : boxWidth / ratio;
+  const box: CSSProperties = {
+    width: boxWidth,
+    height: boxHeight,
+    maxWidth: '100%',
+    maxHeight: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  };
+  const theme = KivoTheme.of();
+
+  let content;
+  if (ready && state?.prepared) {
+    const { VideoControls } = media;
+    content = (
+      <VideoControls
+        player={controller}
+        autoPlay={autoPlay}
+        looping={looping}
+        allowFullScreen={allowFullScreen}
+        fullScreenOrientation="landscape"
+        orientationAfterFullScreen="portrait-primary"
+      />
+    );
+  } else if (!ready || state?.errorDescription === undefined) {
+    content = (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20 }}>
+        <div style={{ width: 50, height: 50 }}>
+          <KVLoadingView />
+        </div>
+        <p style={{ ...theme.bodyMedium.css, margin: 0 }}>Loading</p>
+      </div>
+    );
+  } else {
+    content = <p style={{ ...theme.bodyMedium.css, margin: 0 }}>Error playing video</p>;
+  }
+
+  return (
+    <div data-testid="kivo-video-player" style={box}>
+      {content}
+    </div>
+  );
+}

@@ -1,0 +1,219 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { recordOf, renderPlayerPage } from '../../custom_code/widgets/player_page_test_harness';
+import type { RecordsRecord } from '../../backend/schema/records_record';
+import type { AnimationController } from '../../kivo/kivo_animations';
+import { createMemoryDocumentStore } from '../../platform/document_store/memory';
+import type { VectorAnimationProps } from '../../platform/media';
+import { createFakeMedia } from '../../platform/media/fake';
+import { AudioPlayerPage } from './audio_player_page';
+
+const countingEvents = [
+  'AUDIO_PLAYER_AudioPlayerPage_ON_INIT_STA',
+  'AudioPlayerPage_custom_action',
+  'AudioPlayerPage_firestore_query',
+  'AudioPlayerPage_backend_call',
+  'AudioPlayerPage_update_page_state',
+];
+
+let stop: (() => Promise<void>) | undefined;
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await stop?.();
+  stop = undefined;
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function open(options: Parameters<typeof renderPlayerPage>[1] & { record?: (store: ReturnType<typeof createMemoryDocumentStore>) => RecordsRecord | undefined } = {}) {
+  const documentStore = options.documentStore ?? createMemoryDocumentStore();
+  const record = options.record ? options.record(documentStore) : recordOf(documentStore);
+  const harness = renderPlayerPage(() => <AudioPlayerPage recordDoc={record} />, { ...options, documentStore });
+  stop = harness.stop;
+  return harness;
+}
+
+/** Two frames and the turns after them: the page's after-first-frame work has run by then. */
+const afterFirstFrame = async () => {
+  for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+};
+
+const withoutLoop = (events: string[]) => events.filter((name) => name !== 'AudioPlayerPage_wait__delay');
+
+describe('AudioPlayerPage creation', () => {
+  it('logs "screen_view", then after its first frame counts the play with its events, locally and in a new counter', async () => {
+    const { events, appState, counters } = open();
+    expect(events[0]).toBe('screen_view');
+    await waitFor(() => expect(events).toContain('AudioPlayerPage_update_page_state'));
+    expect(withoutLoop(events).slice(0, 6)).toEqual(['screen_view', ...countingEvents]);
+    expect(appState.recordNumPlays).toEqual({ 'lietus-01': 1 });
+    expect(await counters()).toEqual([{ record_id: 'lietus-01', counter: 1 }]);
+    expect(screen.getByRole('heading', { name: 'Lietus ant stogo' })).toBeInTheDocument();
+    expect(screen.getByText('Tovra garsų studija')).toBeInTheDocument();
+  });
+
+  it('counts a second opening of the same record by incrementing the counter it found', async () => {
+    const documentStore = createMemoryDocumentStore();
+    await documentStore.setDocument(documentStore.doc('record_play_counter/c1'), { record_id: 'lietus-01', counter: 4 });
+    const { appState, counters } = open({ documentStore, seed: { kv_recordNumPlays: '{"lietus-01":4}' } });
+    await waitFor(async () => expect(await counters()).toEqual([{ record_id: 'lietus-01', counter: 5 }]));
+    expect(appState.recordNumPlays).toEqual({ 'lietus-01': 5 });
+  });
+
+  it('counts the play even when the audio cannot be fetched', async () => {
+    const documentStore = createMemoryDocumentStore();
+    const media = createFakeMedia();
+    media.unreachable.add('http://cloud.test/media/lietus.mp3');
+    const { counters } = open({ documentStore, media });
+    await waitFor(async () => expect(await counters()).toEqual([{ record_id: 'lietus-01', counter: 1 }]));
+    expect(screen.getByRole('progressbar', { name: 'Įkeliama' })).toBeInTheDocument();
+  });
+
+  it('ends the sequence at a failing counter lookup: no write, no page-state event, no refresh loop', async () => {
+    const documentStore = createMemoryDocumentStore();
+    const failing = { ...documentStore, getQuery: () => Promise.reject(new Error('offline')) };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { events, appState } = open({ documentStore: failing as typeof documentStore });
+    await waitFor(() => expect(console.error).toHaveBeenCalled());
+    expect(events).toEqual(['screen_view', 'AUDIO_PLAYER_AudioPlayerPage_ON_INIT_STA', 'AudioPlayerPage_custom_action', 'AudioPlayerPage_firestore_query']);
+    expect(appState.recordNumPlays).toEqual({ 'lietus-01': 1 });
+    // The player still works.
+    expect(await screen.findByRole('button', { name: 'Pristabdyti' })).toBeInTheDocument();
+  });
+
+  it('waits for a record that a link names and counts it once it has arrived', async () => {
+    const documentStore = createMemoryDocumentStore();
+    const link: { record?: RecordsRecord } = {};
+    const harness = renderPlayerPage(() => <AudioPlayerPage recordDoc={link.record} />, { documentStore });
+    stop = harness.stop;
+    await act(afterFirstFrame);
+    expect(harness.events).toEqual(['screen_view']);
+    expect(screen.getByRole('progressbar', { name: 'Įkeliama' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Pridėti prie patinkančių' })).toBeNull();
+
+    link.record = recordOf(documentStore);
+    act(() => harness.router.refresh());
+    await waitFor(() => expect(harness.events).toContain('AudioPlayerPage_update_page_state'));
+    expect(harness.appState.recordNumPlays).toEqual({ 'lietus-01': 1 });
+  });
+});
+
+describe('AudioPlayerPage refresh loop', () => {
+  it('refreshes every 500 ms and stops when the page closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const { events, router, media } = open();
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    expect(withoutLoop(events)).toEqual(['screen_view', ...countingEvents]);
+    const loopEvents = () => events.slice(events.indexOf('AudioPlayerPage_update_page_state') + 1);
+    expect(loopEvents()).toEqual(['AudioPlayerPage_wait__delay']);
+
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(loopEvents()).toEqual([
+      'AudioPlayerPage_wait__delay',
+      'AudioPlayerPage_update_page_state',
+      'AudioPlayerPage_wait__delay',
+      'AudioPlayerPage_update_page_state',
+      'AudioPlayerPage_wait__delay',
+    ]);
+
+    const beforeClose = events.length;
+    act(() => router.pop());
+    // Still on screen for its closing animation, the page is closed already: no more refreshes, no more sound.
+    await act(async () => vi.advanceTimersByTimeAsync(250));
+    expect(screen.getByRole('heading', { name: 'Lietus ant stogo', hidden: true })).toBeInTheDocument();
+    expect(events.length).toBe(beforeClose);
+    expect(media.audioPlayers[0].disposed).toBe(true);
+    await act(async () => vi.advanceTimersByTimeAsync(3000));
+    expect(events.length).toBe(beforeClose);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('AudioPlayerPage bookmarks', () => {
+  it('bookmarks with its three events, appending the id, and turns the heart red', async () => {
+    const { events, appState, keyValue } = open({ seed: { kv_bookmarkedRecordIds: ['juros_bangos'] } });
+    await waitFor(() => expect(events).toContain('AudioPlayerPage_update_page_state'));
+    events.length = 0;
+    await act(async () => screen.getByRole('button', { name: 'Pridėti prie patinkančių' }).click());
+    expect(withoutLoop(events).filter((name) => name !== 'AudioPlayerPage_update_page_state')).toEqual([
+      'AUDIO_PLAYER_bookmarkIconButton_ON_TAP',
+      'bookmarkIconButton_update_app_state',
+      'bookmarkIconButton_lottie_animation',
+    ]);
+    expect(appState.bookmarkedRecordIds).toEqual(['juros_bangos', 'lietus-01']);
+    expect(keyValue.stored().kv_bookmarkedRecordIds).toEqual(['juros_bangos', 'lietus-01']);
+    expect(screen.getByRole('button', { name: 'Pašalinti iš patinkančių' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['listed once', ['lietus-01'], [], 'Pridėti prie patinkančių'],
+    ['listed twice', ['lietus-01', 'juros_bangos', 'lietus-01'], ['juros_bangos', 'lietus-01'], 'Pašalinti iš patinkančių'],
+  ])('un-bookmarking a record %s removes one entry, with its two events', async (_case, stored, left, heart) => {
+    const { events, appState } = open({ seed: { kv_bookmarkedRecordIds: stored } });
+    await waitFor(() => expect(events).toContain('AudioPlayerPage_update_page_state'));
+    events.length = 0;
+    await act(async () => screen.getByRole('button', { name: 'Pašalinti iš patinkančių' }).click());
+    expect(withoutLoop(events).filter((name) => name !== 'AudioPlayerPage_update_page_state')).toEqual([
+      'AUDIO_PLAYER_unbookmarkIconButton_ON_TAP',
+      'unbookmarkIconButton_update_app_state',
+    ]);
+    expect(appState.bookmarkedRecordIds).toEqual(left);
+    expect(screen.getByRole('button', { name: heart })).toBeInTheDocument();
+  });
+});
+
+describe('AudioPlayerPage heart fall', () => {
+  it("runs once through the file's length on bookmarking, then goes back to its start", async () => {
+    const media = createFakeMedia();
+    let heartFall: VectorAnimationProps | undefined;
+    const FakeAnimation = media.VectorAnimation;
+    media.VectorAnimation = (props: VectorAnimationProps) => {
+      if (props.path === 'assets/jsons/heart_fall_anim.json') heartFall = props;
+      return <FakeAnimation {...props} />;
+    };
+    open({ media });
+    const controller = heartFall!.controller as AnimationController;
+    expect(controller.value).toBe(0);
+    expect(controller.isAnimating).toBe(false);
+    act(() => heartFall!.onLoaded!(120));
+    expect(controller.durationMs).toBe(120);
+
+    await act(async () => screen.getByRole('button', { name: 'Pridėti prie patinkančių' }).click());
+    expect(controller.isAnimating).toBe(true);
+    let highest = 0;
+    controller.addListener(() => (highest = Math.max(highest, controller.value)));
+    await waitFor(() => expect(controller.status).toBe('dismissed'));
+    expect(highest).toBe(1);
+    expect(controller.value).toBe(0);
+  });
+});
+
+describe('AudioPlayerPage view', () => {
+  it('goes back with its two events', async () => {
+    const { events } = open();
+    await act(async () => screen.getByRole('button', { name: 'Atgal' }).click());
+    expect(events).toEqual(expect.arrayContaining(['AUDIO_PLAYER_chevron_left_rounded_ICN_ON', 'IconButton_navigate_back']));
+    expect(events.indexOf('IconButton_navigate_back')).toBe(events.indexOf('AUDIO_PLAYER_chevron_left_rounded_ICN_ON') + 1);
+    expect(screen.getByRole('main', { name: 'Pradžia' })).toBeInTheDocument();
+  });
+
+  it('replaces a picture that cannot be loaded with the error picture', () => {
+    open();
+    const picture = screen.getByRole('img', { name: 'Lietus ant stogo' });
+    expect(picture).toHaveAttribute('src', 'http://cloud.test/media/lietus.jpg');
+    fireEvent.error(picture);
+    expect(screen.getByRole('img', { name: 'Lietus ant stogo' }).getAttribute('src')).toMatch(/assets\/images\/error_image\.jpg$/);
+  });
+
+  it('draws its three animations: the heart fall, the blob back and forth, the bubbles looping', () => {
+    open();
+    const animations = screen.getAllByTestId('vector-animation').map((element) => [element.dataset.path, element.dataset.animate, element.dataset.reverse]);
+    expect(animations).toEqual([
+      ['assets/jsons/heart_fall_anim.json', 'true', 'false'],
+      ['assets/jsons/blob2_grey_lottie.json', 'true', 'true'],
+      ['assets/jsons/blur_bubble_anim.json', 'true', 'false'],
+    ]);
+  });
+});

@@ -1,0 +1,95 @@
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { recordOf, renderPlayerPage } from '../../custom_code/widgets/player_page_test_harness';
+import type { RecordsRecord } from '../../backend/schema/records_record';
+import { createMemoryDocumentStore, type MemoryDocumentStore } from '../../platform/document_store/memory';
+import { createFakeMedia } from '../../platform/media/fake';
+import { VideoPlayerPage } from './video_player_page';
+
+const videoRecord = {
+  id: 'debesu_kelione',
+  title: 'Debesų kelionė',
+  author: 'Ramūs vaizdai',
+  imageUrl: 'http://cloud.test/media/debesys.jpg',
+  contentUrl: 'http://cloud.test/media/debesys.mp4',
+};
+
+let stop: (() => Promise<void>) | undefined;
+afterEach(async () => {
+  await stop?.();
+  stop = undefined;
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function open(options: Parameters<typeof renderPlayerPage>[1] & { documentStore?: MemoryDocumentStore } = {}) {
+  const documentStore = options.documentStore ?? createMemoryDocumentStore();
+  const record: RecordsRecord = recordOf(documentStore, videoRecord, 'debesu_kelione');
+  const harness = renderPlayerPage(() => <VideoPlayerPage recordDoc={record} />, { ...options, documentStore });
+  stop = harness.stop;
+  return harness;
+}
+
+describe('VideoPlayerPage', () => {
+  it('counts the play after its first frame with its events, and nothing follows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const { events, appState, counters } = open();
+    await act(async () => vi.advanceTimersByTimeAsync(3000));
+    expect(await counters()).toEqual([{ record_id: 'debesu_kelione', counter: 1 }]);
+    expect(events).toEqual([
+      'screen_view',
+      'VIDEO_PLAYER_VideoPlayerPage_ON_INIT_STA',
+      'VideoPlayerPage_custom_action',
+      'VideoPlayerPage_firestore_query',
+      'VideoPlayerPage_backend_call',
+    ]);
+    expect(appState.recordNumPlays).toEqual({ debesu_kelione: 1 });
+  });
+
+  it('counts the play even when the video cannot be reached, which stays on "Loading"', async () => {
+    const media = createFakeMedia();
+    media.unreachable.add(videoRecord.contentUrl);
+    const { counters } = open({ media });
+    await waitFor(async () => expect(await counters()).toEqual([{ record_id: 'debesu_kelione', counter: 1 }]));
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+  });
+
+  it('plays the record in the video component, under a still heart strip', async () => {
+    const { media } = open();
+    expect(await screen.findByTestId('video-controls')).toHaveAttribute('data-url', videoRecord.contentUrl);
+    expect(media.videoPlayers.map((player) => player.url)).toEqual([videoRecord.contentUrl]);
+    const [strip] = screen.getAllByTestId('vector-animation');
+    expect(strip.dataset).toMatchObject({ path: 'assets/jsons/heart_fall_anim.json', animate: 'false' });
+    expect(screen.getByRole('heading', { name: 'Debesų kelionė' })).toBeInTheDocument();
+  });
+
+  it('bookmarks with its three events and a red heart, and un-bookmarks back to the white one', async () => {
+    const { events, appState } = open();
+    await waitFor(() => expect(events).toContain('VideoPlayerPage_backend_call'));
+    events.length = 0;
+    await act(async () => screen.getByRole('button', { name: 'Pridėti prie patinkančių' }).click());
+    expect(events).toEqual(['VIDEO_PLAYER_bookmarkIconButton_ON_TAP', 'bookmarkIconButton_update_app_state', 'bookmarkIconButton_lottie_animation']);
+    expect(appState.bookmarkedRecordIds).toEqual(['debesu_kelione']);
+
+    events.length = 0;
+    await act(async () => screen.getByRole('button', { name: 'Pašalinti iš patinkančių' }).click());
+    expect(events).toEqual(['VIDEO_PLAYER_unbookmarkIconButton_ON_TAP', 'unbookmarkIconButton_update_app_state']);
+    expect(appState.bookmarkedRecordIds).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Pridėti prie patinkančių' })).toBeInTheDocument();
+  });
+
+  it('goes back with its two events and releases the video at once, while the page still plays its closing animation', async () => {
+    // A held clock, so that the closing animation cannot end before the checks.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const { events, media } = open();
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByTestId('video-controls')).toBeInTheDocument();
+    await act(async () => screen.getByRole('button', { name: 'Atgal' }).click());
+    expect(events.slice(-2)).toEqual(['VIDEO_PLAYER_chevron_left_rounded_ICN_ON', 'IconButton_navigate_back']);
+    expect(screen.getByRole('heading', { name: 'Debesų kelionė', hidden: true })).toBeInTheDocument();
+    expect(media.videoPlayers[0].disposed).toBe(true);
+    // Lets the closing animation and the browser's history finish on the held clock.
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByRole('heading', { name: 'Debesų kelionė', hidden: true })).toBeNull();
+  });
+});
