@@ -1,8 +1,8 @@
 // The app shell in the browser: the start-up loading period, what "/" shows, deep
 // links, the page stack against the browser's history, and the first analytics.
 import type { Page } from '@playwright/test';
-import { localSettings } from '../scripts/env_file';
 import { collectedEvents, expect, stackUrls, test } from './fixtures';
+import { rememberSignIn } from './stack_support';
 
 /** What a person sees that tells each page apart. */
 const pageMarks = {
@@ -14,51 +14,6 @@ const pageMarks = {
 };
 const shown = (page: Page, name: keyof typeof pageMarks) => pageMarks[name](page);
 const appLoadingView = (page: Page) => page.locator('.kv-layer').getByRole('progressbar', { name: 'Įkeliama' });
-
-/** Signs a phone number in at the Auth emulator, as the SMS code page would. */
-async function signInByPhone(phoneNumber: string) {
-  const key = 'key=any';
-  const post = async (method: string, body: unknown) => {
-    const response = await fetch(`${stackUrls.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?${key}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${method} failed: ${response.status} ${await response.text()}`);
-    return response.json();
-  };
-  const { sessionInfo } = await post('sendVerificationCode', { phoneNumber, recaptchaToken: 'unused-by-the-emulator' });
-  const codes = await fetch(`${stackUrls.auth}/emulator/v1/projects/${stackUrls.projectId}/verificationCodes`).then((r) => r.json());
-  const { code } = (codes.verificationCodes as { code: string; sessionInfo: string }[]).find((entry) => entry.sessionInfo === sessionInfo)!;
-  const signedIn = await post('signInWithPhoneNumber', { sessionInfo, code });
-  const { users } = await post('lookup', { idToken: signedIn.idToken });
-  return { uid: signedIn.localId as string, idToken: signedIn.idToken as string, refreshToken: signedIn.refreshToken as string, account: users[0] };
-}
-
-/** Puts a signed-in user where the auth SDK keeps it, before the app loads: a remembered sign-in. */
-async function rememberSignIn(page: Page, phoneNumber: string): Promise<string> {
-  const { uid, idToken, refreshToken, account } = await signInByPhone(phoneNumber);
-  const apiKey = localSettings().VITE_FIREBASE_API_KEY;
-  const stored = {
-    uid,
-    phoneNumber,
-    emailVerified: false,
-    isAnonymous: false,
-    providerData: [{ providerId: 'phone', uid: phoneNumber, phoneNumber, displayName: null, email: null, photoURL: null }],
-    stsTokenManager: { refreshToken, accessToken: idToken, expirationTime: Date.now() + 3_600_000 },
-    createdAt: String(account.createdAt),
-    lastLoginAt: String(account.lastLoginAt),
-    apiKey,
-    appName: '[DEFAULT]',
-  };
-  await page.addInitScript(
-    ({ key, value }) => {
-      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
-    },
-    { key: `firebase:authUser:${apiKey}:[DEFAULT]`, value: JSON.stringify(stored) },
-  );
-  return uid;
-}
 
 test('a fresh start shows the loading view for at least one second, then WelcomePage', async ({ page }) => {
   const start = new Date('2026-03-02T09:00:00Z');

@@ -2,19 +2,10 @@
 // a signed-in user registers through "addFcmToken", and the page that an opened
 // notification opens.
 import type { BrowserContext, Page, Request } from '@playwright/test';
-import { localSettings } from '../scripts/env_file';
 import { expect, expectAccessible, stackUrls, test } from './fixtures';
+import { admin, rememberSignIn as rememberSignInOnDevice } from './stack_support';
 
 // ---- the local cloud ------------------------------------------------------------------
-
-async function admin<T>(path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${stackUrls.cloud}/admin${path}`, {
-    ...init,
-    headers: { authorization: `Bearer ${stackUrls.adminToken}`, ...(init.body ? { 'content-type': 'application/json' } : {}) },
-  });
-  if (!response.ok) throw new Error(`${init.method ?? 'GET'} /admin${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
 
 const post = <T>(path: string, body: unknown) => admin<T>(path, { method: 'POST', body: JSON.stringify(body) });
 
@@ -47,48 +38,10 @@ async function sendOpened(deviceId: string, data: Record<string, string>, messag
 
 // ---- signing in ---------------------------------------------------------------------
 
-/** Signs a phone number in at the Auth emulator, as the SMS code page would. */
-async function signInByPhone(phoneNumber: string) {
-  const call = async (method: string, body: unknown) => {
-    const response = await fetch(`${stackUrls.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=any`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${method} failed: ${response.status} ${await response.text()}`);
-    return response.json();
-  };
-  const { sessionInfo } = await call('sendVerificationCode', { phoneNumber, recaptchaToken: 'unused-by-the-emulator' });
-  const codes = await fetch(`${stackUrls.auth}/emulator/v1/projects/${stackUrls.projectId}/verificationCodes`).then((r) => r.json());
-  const { code } = (codes.verificationCodes as { code: string; sessionInfo: string }[]).find((entry) => entry.sessionInfo === sessionInfo)!;
-  const signedIn = await call('signInWithPhoneNumber', { sessionInfo, code });
-  const { users } = await call('lookup', { idToken: signedIn.idToken });
-  return { uid: signedIn.localId as string, idToken: signedIn.idToken as string, refreshToken: signedIn.refreshToken as string, account: users[0] };
-}
-
 /** A user who signed in on this device before and has a user document: a remembered sign-in. */
 async function rememberSignIn(page: Page, phoneNumber: string): Promise<string> {
-  const { uid, idToken, refreshToken, account } = await signInByPhone(phoneNumber);
+  const uid = await rememberSignInOnDevice(page, phoneNumber);
   await putUserDocument(uid, { phone_number: phoneNumber });
-  const apiKey = localSettings().VITE_FIREBASE_API_KEY;
-  const stored = {
-    uid,
-    phoneNumber,
-    emailVerified: false,
-    isAnonymous: false,
-    providerData: [{ providerId: 'phone', uid: phoneNumber, phoneNumber, displayName: null, email: null, photoURL: null }],
-    stsTokenManager: { refreshToken, accessToken: idToken, expirationTime: Date.now() + 3_600_000 },
-    createdAt: String(account.createdAt),
-    lastLoginAt: String(account.lastLoginAt),
-    apiKey,
-    appName: '[DEFAULT]',
-  };
-  await page.addInitScript(
-    ({ key, value }) => {
-      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
-    },
-    { key: `firebase:authUser:${apiKey}:[DEFAULT]`, value: JSON.stringify(stored) },
-  );
   return uid;
 }
 
