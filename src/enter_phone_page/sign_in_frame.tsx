@@ -4,11 +4,10 @@
 import type { ChangeEvent, KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import { KivoTheme } from '../kivo/kivo_theme';
-import { KivoIconButton } from '../kivo/kivo_icon_button';
+import { KivoTitledPage } from '../kivo/kivo_titled_page';
 import { KVButton, type KivoAction } from '../kivo/kivo_widgets';
-import { unfocusOnOutsideTap, type FocusNode } from '../kivo/kivo_focus';
+import type { FocusNode } from '../kivo/kivo_focus';
 import { SnackBarHost, type SnackBarMessenger } from '../kivo/kivo_snack_bar';
 
 export interface SignInFieldProps {
@@ -37,42 +36,7 @@ export function SignInFrame({ explanation, field, onBack, onContinue, messenger 
     if (event.key === 'Enter') field.focusNode.unfocus();
   };
   return (
-    <Box
-      component="main"
-      onPointerDown={unfocusOnOutsideTap}
-      sx={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: theme.primaryBackground,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
-      <Box component="header" sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: 64, px: 1 }}>
-        <KivoIconButton
-          icon={{ glyph: ChevronLeftRounded, size: 36, color: theme.primaryText }}
-          ariaLabel="Atgal"
-          borderRadius={25}
-          buttonSize={50}
-          onPressed={onBack}
-        />
-        <Box
-          component="h1"
-          sx={{
-            ...theme.headlineSmall.override({ fontSize: 22, fontWeight: 500 }).css,
-            position: 'absolute',
-            left: 64,
-            right: 64,
-            margin: 0,
-            textAlign: 'center',
-            letterSpacing: 1,
-          }}
-        >
-          PRISIJUNGIMAS
-        </Box>
-      </Box>
+    <KivoTitledPage title="PRISIJUNGIMAS" onBack={onBack}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 3, pt: 3 }}>
         <Box component="label" htmlFor={field.id} sx={{ ...theme.bodyLarge.override({ fontWeight: 500 }).css, letterSpacing: 0.5 }}>
           {explanation}
@@ -115,6 +79,6 @@ export function SignInFrame({ explanation, field, onBack, onContinue, messenger 
         />
       </Box>
       <SnackBarHost messenger={messenger} />
-    </Box>
+    </KivoTitledPage>
   );
 }

@@ -5,16 +5,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import { useKVAppState } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
 import { digitsOnly } from '../../kivo/input_formatters';
-import { unfocusOnOutsideTap, type FocusNode } from '../../kivo/kivo_focus';
-import { KivoIconButton } from '../../kivo/kivo_icon_button';
+import type { FocusNode } from '../../kivo/kivo_focus';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
 import { SnackBarHost, useSnackBarMessenger } from '../../kivo/kivo_snack_bar';
 import { KivoTheme } from '../../kivo/kivo_theme';
+import { KivoTitledPage } from '../../kivo/kivo_titled_page';
 import type { TextFieldController } from '../../kivo/kivo_util';
 import { KVButton } from '../../kivo/kivo_widgets';
 import { safePop, useNav } from '../../kivo/nav/nav';
@@ -115,42 +114,7 @@ export function SettingsPage() {
   };
 
   return (
-    <Box
-      component="main"
-      onPointerDown={unfocusOnOutsideTap}
-      sx={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: theme.primaryBackground,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
-      <Box component="header" sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: 64, px: 1 }}>
-        <KivoIconButton
-          icon={{ glyph: ChevronLeftRounded, size: 36, color: theme.primaryText }}
-          ariaLabel="Atgal"
-          borderRadius={25}
-          buttonSize={50}
-          onPressed={onBack}
-        />
-        <Box
-          component="h1"
-          sx={{
-            ...theme.headlineSmall.override({ fontSize: 22, fontWeight: 500 }).css,
-            position: 'absolute',
-            left: 64,
-            right: 64,
-            margin: 0,
-            textAlign: 'center',
-            letterSpacing: 1,
-          }}
-        >
-          PROFILIS
-        </Box>
-      </Box>
+    <KivoTitledPage title="PROFILIS" onBack={onBack}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, px: 3, pt: 3 }}>
         <ProfileField
           id="settings-name"
@@ -213,6 +177,6 @@ export function SettingsPage() {
         <ArrowForwardIosRounded aria-hidden style={{ fontSize: 18, color: theme.primaryText }} />
       </ButtonBase>
       <SnackBarHost messenger={messenger} />
-    </Box>
+    </KivoTitledPage>
   );
 }

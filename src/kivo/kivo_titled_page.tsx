@@ -1,0 +1,54 @@
+// The frame of the app's plain form pages (sign-in, settings): the blue-grey page
+// inside the safe area, a top bar with the back chevron and the centred title, and
+// the page's own content under it. A tap outside a field closes the keyboard.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import { unfocusOnOutsideTap } from './kivo_focus';
+import { KivoIconButton } from './kivo_icon_button';
+import { KivoTheme } from './kivo_theme';
+import type { KivoAction } from './kivo_widgets';
+
+export function KivoTitledPage({ title, onBack, children }: { title: string; onBack: KivoAction; children?: ReactNode }) {
+  const theme = KivoTheme.of();
+  return (
+    <Box
+      component="main"
+      onPointerDown={unfocusOnOutsideTap}
+      sx={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: theme.primaryBackground,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <Box component="header" sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: 64, px: 1 }}>
+        <KivoIconButton
+          icon={{ glyph: ChevronLeftRounded, size: 36, color: theme.primaryText }}
+          ariaLabel="Atgal"
+          borderRadius={25}
+          buttonSize={50}
+          onPressed={onBack}
+        />
+        <Box
+          component="h1"
+          sx={{
+            ...theme.headlineSmall.override({ fontSize: 22, fontWeight: 500 }).css,
+            position: 'absolute',
+            left: 64,
+            right: 64,
+            margin: 0,
+            textAlign: 'center',
+            letterSpacing: 1,
+          }}
+        >
+          {title}
+        </Box>
+      </Box>
+      {children}
+    </Box>
+  );
+}
