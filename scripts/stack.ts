@@ -231,3 +231,38 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     throw error;
   }
 }
+
+/**
+ * A whole stack of its own for a test run or a benchmark: free ports, empty data in a
+ * temporary folder, the production build of the app. stop() also removes the folder.
+ */
+export async function startFreshStack(label: string): Promise<RunningStack & { settings: Record<string, string> }> {
+  const { localSettings } = await import('./env_file');
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const settings = localSettings();
+  const dataDir = mkdtempSync(path.join(tmpdir(), `tovra-${label}-`));
+  try {
+    const stack = await startStack({
+      ports: { cloud: await freePort(), auth: await freePort(), app: await freePort() },
+      dataDir,
+      fresh: true,
+      appMode: 'preview',
+      projectId: settings.VITE_FIREBASE_PROJECT_ID,
+      anonKey: settings.VITE_SUPABASE_ANON_KEY,
+      adminToken: settings.LOCAL_CLOUD_ADMIN_TOKEN,
+      quiet: true,
+    });
+    return {
+      settings,
+      urls: stack.urls,
+      stop: async () => {
+        await stack.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}

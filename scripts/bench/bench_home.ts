@@ -8,24 +8,16 @@
 // end of the frame in which the last category cell was first on screen; "greeting"
 // the same for the page's heading, which shows once the app's start-up period is
 // over, so "grid − greeting" is what the category query and the grid cost.
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { chromium, devices, type Browser } from '@playwright/test';
 import { localSettings } from '../env_file.ts';
-import { freePort, startStack } from '../stack.ts';
+import { startFreshStack } from '../stack.ts';
+import { chromiumPath, median } from './chromium_path.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CATEGORY_COUNT = 200;
 const BOOKMARK_COUNT = 100;
 
 const env = localSettings();
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 // ---- the cloud ---------------------------------------------------------------
 
@@ -146,12 +138,6 @@ async function measureOnce(browser: Browser, appUrl: string, categories: number,
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 async function measure(browser: Browser, appUrl: string, label: string, categories: number, bookmarkIds: string[]) {
   // One run first that is not counted: the local cloud and the preview server warm up.
   await measureOnce(browser, appUrl, categories, bookmarkIds);
@@ -169,18 +155,8 @@ async function measure(browser: Browser, appUrl: string, label: string, categori
 
 // ---- main ---------------------------------------------------------------------------
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'tovra-bench-home-'));
 console.log('Starting a local stack of its own and building the app…');
-const stack = await startStack({
-  ports: { cloud: await freePort(), auth: await freePort(), app: await freePort() },
-  dataDir,
-  fresh: true,
-  appMode: 'preview',
-  projectId: env.VITE_FIREBASE_PROJECT_ID,
-  anonKey: env.VITE_SUPABASE_ANON_KEY,
-  adminToken: env.LOCAL_CLOUD_ADMIN_TOKEN,
-  quiet: true,
-});
+const stack = await startFreshStack('bench-home');
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
   const demoCategories = (await adminClient(stack.urls.cloud).list('categories_records')).length;
@@ -191,5 +167,4 @@ try {
 } finally {
   await browser.close();
   await stack.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 }

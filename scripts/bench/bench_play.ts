@@ -4,22 +4,13 @@
 // of the audio position: once with the file not yet in the download cache (a
 // fresh browser profile) and once with it cached (the same record opened again).
 // Prints every run and the medians. BENCH_RUNS sets the number of runs (7).
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { localSettings } from '../env_file.ts';
-import { freePort, startStack } from '../stack.ts';
+import { startFreshStack } from '../stack.ts';
+import { chromiumPath, median } from './chromium_path.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** A record of the demo catalogue: its document, its own id, its title and its file. */
 const RECORD = { id: 'lietus-01', title: 'Lietus ant stogo', file: '/media/lietus.mp3' };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 /**
  * Marks the time of every tap and of the first advance of any media element
@@ -82,29 +73,12 @@ async function run(browser: Browser, appUrl: string, cloud: string, adminToken: 
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 const format = (values: number[]) => values.map((ms) => ms.toFixed(0).padStart(4)).join(' ');
 
 async function main(): Promise<void> {
-  const env = localSettings();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovra-bench-'));
-  const ports = { cloud: await freePort(), auth: await freePort(), app: await freePort() };
   console.log('Building the app and starting a local stack…');
-  const stack = await startStack({
-    ports,
-    dataDir,
-    fresh: true,
-    appMode: 'preview',
-    projectId: env.VITE_FIREBASE_PROJECT_ID,
-    anonKey: env.VITE_SUPABASE_ANON_KEY,
-    adminToken: env.LOCAL_CLOUD_ADMIN_TOKEN,
-    quiet: true,
-  });
+  const stack = await startFreshStack('bench-play');
+  const env = stack.settings;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required'] });
   try {
     // The first run also warms up the server and the browser; it is not counted.
@@ -125,7 +99,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await stack.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

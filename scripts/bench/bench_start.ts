@@ -2,30 +2,15 @@
 // cloud, and prints what a phone pays to open it: the gzip size of the JavaScript
 // loaded before the first page shows, the time to the first paint and to the
 // welcome page (median of 5 fresh starts), and Lighthouse's mobile performance score.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { localSettings } from '../env_file';
-import { freePort, startStack } from '../stack';
+import { startFreshStack } from '../stack';
 import { chromiumPath, median } from './chromium_path';
 
 const runs = 5;
-const env = localSettings();
-const dataDir = mkdtempSync(path.join(tmpdir(), 'tovra-bench-start-'));
-const stack = await startStack({
-  ports: { cloud: await freePort(), auth: await freePort(), app: await freePort() },
-  dataDir,
-  fresh: true,
-  appMode: 'preview',
-  projectId: env.VITE_FIREBASE_PROJECT_ID,
-  anonKey: env.VITE_SUPABASE_ANON_KEY,
-  adminToken: env.LOCAL_CLOUD_ADMIN_TOKEN,
-  quiet: true,
-});
+const stack = await startFreshStack('bench-start');
 
 try {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
@@ -78,5 +63,4 @@ try {
   console.log(`Lighthouse mobile performance of "/": ${score}`);
 } finally {
   await stack.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 }
