@@ -50,9 +50,14 @@ try {
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   let score = NaN;
+  let metrics = '';
   try {
     const result = await lighthouse(`${stack.urls.app}/`, { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' });
     score = Math.round((result?.lhr.categories.performance.score ?? NaN) * 100);
+    const audits = result?.lhr.audits ?? {};
+    metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift']
+      .map((id) => `${audits[id]?.title}: ${audits[id]?.displayValue}`)
+      .join(', ');
   } finally {
     chrome.kill();
   }
@@ -60,7 +65,7 @@ try {
   console.log(`JS loaded before the first page:   ${(firstPageJsGzip / 1024).toFixed(1)} KiB gzip`);
   console.log(`first paint (median of ${runs}):         ${median(firstPaints).toFixed(0)} ms`);
   console.log(`WelcomePage shown (median of ${runs}):   ${median(welcomeTimes).toFixed(0)} ms (includes the one-second start-up period)`);
-  console.log(`Lighthouse mobile performance of "/": ${score}`);
+  console.log(`Lighthouse mobile performance of "/": ${score} (${metrics})`);
 } finally {
   await stack.stop();
 }
