@@ -5,7 +5,7 @@ import type { ChangeEvent, KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import { KivoTheme } from '../kivo/kivo_theme';
-import { KivoTitledPage } from '../kivo/kivo_titled_page';
+import { KivoTitledPage, kivoFieldStyle } from '../kivo/kivo_titled_page';
 import { KVButton, type KivoAction } from '../kivo/kivo_widgets';
 import type { FocusNode } from '../kivo/kivo_focus';
 import { SnackBarHost, type SnackBarMessenger } from '../kivo/kivo_snack_bar';
@@ -55,16 +55,7 @@ export function SignInFrame({ explanation, field, onBack, onContinue, messenger 
             enterKeyHint: 'done',
             autoComplete: field.autoComplete,
           }}
-          sx={{
-            ...theme.bodyLarge.css,
-            height: 56,
-            px: 2,
-            borderRadius: '14px',
-            border: `2px solid ${theme.secondaryText}`,
-            backgroundColor: 'rgba(255, 255, 255, 0.12)',
-            '&.Mui-focused': { borderColor: theme.primaryText },
-            '& input::placeholder': { color: theme.primaryText, opacity: 0.75 },
-          }}
+          sx={kivoFieldStyle(56)}
         />
         <KVButton
           text="TĘSTI"

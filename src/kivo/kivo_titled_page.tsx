@@ -9,6 +9,21 @@ import { KivoIconButton } from './kivo_icon_button';
 import { KivoTheme } from './kivo_theme';
 import type { KivoAction } from './kivo_widgets';
 
+/** The look of a text field on these pages: white text in a rounded, lightly filled box. */
+export function kivoFieldStyle(height: number) {
+  const theme = KivoTheme.of();
+  return {
+    ...theme.bodyLarge.css,
+    height,
+    px: 2,
+    borderRadius: '14px',
+    border: `2px solid ${theme.secondaryText}`,
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    '&.Mui-focused': { borderColor: theme.primaryText },
+    '& input::placeholder': { color: theme.primaryText, opacity: 0.75 },
+  };
+}
+
 export function KivoTitledPage({ title, onBack, children }: { title: string; onBack: KivoAction; children?: ReactNode }) {
   const theme = KivoTheme.of();
   return (

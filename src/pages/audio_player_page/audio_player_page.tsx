@@ -13,7 +13,8 @@ import { usePageClosed } from '../../custom_code/widgets/page_closed';
 import { usePageOwned } from '../../custom_code/widgets/page_owned';
 import { useScreenSize } from '../../custom_code/widgets/screen_size';
 import { AnimationController, displayFrames } from '../../kivo/kivo_animations';
-import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
+import { useAfterFirstFrameWithRecord } from '../../custom_code/widgets/after_first_frame_with_record';
+import { useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
 import { argbToCss, KivoTheme } from '../../kivo/kivo_theme';
 import { useNav } from '../../kivo/nav/nav';
 import { platform } from '../../platform';
@@ -65,12 +66,7 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
   const { VectorAnimation } = platform().media;
   const theme = KivoTheme.of();
 
-  const [drawn, setDrawn] = useState(false);
-  useAfterFirstFrame(() => setDrawn(true));
-  // A page opened by a link is first drawn without its record; the play is counted once the record is there.
-  useEffect(() => {
-    if (drawn && recordDoc) void model.onPageLoad(recordDoc.id, () => safeSetState());
-  }, [drawn, recordDoc, model, safeSetState]);
+  useAfterFirstFrameWithRecord(recordDoc, (record) => void model.onPageLoad(record.id, () => safeSetState()));
 
   // Popped: the refresh loop and the audio stop now, not when the closing animation has ended.
   const closed = usePageClosed();

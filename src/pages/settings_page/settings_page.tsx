@@ -13,7 +13,7 @@ import type { FocusNode } from '../../kivo/kivo_focus';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
 import { SnackBarHost, useSnackBarMessenger } from '../../kivo/kivo_snack_bar';
 import { KivoTheme } from '../../kivo/kivo_theme';
-import { KivoTitledPage } from '../../kivo/kivo_titled_page';
+import { KivoTitledPage, kivoFieldStyle } from '../../kivo/kivo_titled_page';
 import type { TextFieldController } from '../../kivo/kivo_util';
 import { KVButton } from '../../kivo/kivo_widgets';
 import { safePop, useNav } from '../../kivo/nav/nav';
@@ -60,16 +60,7 @@ function ProfileField({ id, label, controller, focusNode, inputMode, filter, onC
           autoCapitalize: inputMode === 'text' ? 'characters' : 'off',
           autoComplete: 'off',
         }}
-        sx={{
-          ...theme.bodyLarge.css,
-          height: 52,
-          px: 2,
-          borderRadius: '14px',
-          border: `2px solid ${theme.secondaryText}`,
-          backgroundColor: 'rgba(255, 255, 255, 0.12)',
-          '&.Mui-focused': { borderColor: theme.primaryText },
-          '& input::placeholder': { color: theme.primaryText, opacity: 0.75 },
-        }}
+        sx={kivoFieldStyle(52)}
       />
     </Box>
   );

@@ -1,7 +1,6 @@
 // VideoPlayerPage plays one video record on a black page: title bar with the
 // bookmark heart, a dimmed still strip of hearts at the top, and the video in the
 // middle, which starts by itself. It counts the play once drawn with its record.
-import { useEffect, useState } from 'react';
 import { useKVAppState } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
@@ -10,7 +9,8 @@ import { dropInputFocus } from '../../custom_code/widgets/drop_input_focus';
 import { usePageClosed } from '../../custom_code/widgets/page_closed';
 import { PlayerTitleBar } from '../../custom_code/widgets/player_title_bar';
 import { useScreenSize } from '../../custom_code/widgets/screen_size';
-import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
+import { useAfterFirstFrameWithRecord } from '../../custom_code/widgets/after_first_frame_with_record';
+import { useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { KivoVideoPlayer } from '../../kivo/kivo_video_player/kivo_video_player';
 import { useNav } from '../../kivo/nav/nav';
@@ -29,12 +29,7 @@ export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
   const { VectorAnimation } = platform().media;
   const theme = KivoTheme.of();
 
-  const [drawn, setDrawn] = useState(false);
-  useAfterFirstFrame(() => setDrawn(true));
-  // A page opened by a link is first drawn without its record; the play is counted once the record is there.
-  useEffect(() => {
-    if (drawn && recordDoc) void model.onPageLoad(recordDoc.id);
-  }, [drawn, recordDoc, model]);
+  useAfterFirstFrameWithRecord(recordDoc, (record) => void model.onPageLoad(record.id));
 
   // Popped: the video goes now, not when the closing animation has ended.
   const closed = usePageClosed();
