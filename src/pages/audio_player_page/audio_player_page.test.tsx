@@ -180,13 +180,16 @@ describe('AudioPlayerPage heart fall', () => {
     act(() => heartFall!.onLoaded!(120));
     expect(controller.durationMs).toBe(120);
 
-    await act(async () => screen.getByRole('button', { name: 'Pridėti prie patinkančių' }).click());
-    expect(controller.isAnimating).toBe(true);
+    // Watched from before the tap: on a slow machine the short run may be over when the tap returns.
+    const statuses: string[] = [];
     let highest = 0;
+    controller.addStatusListener((status) => statuses.push(status));
     controller.addListener(() => (highest = Math.max(highest, controller.value)));
-    await waitFor(() => expect(controller.status).toBe('dismissed'));
+    await act(async () => screen.getByRole('button', { name: 'Pridėti prie patinkančių' }).click());
+    await waitFor(() => expect(statuses).toEqual(['forward', 'completed', 'dismissed']));
     expect(highest).toBe(1);
     expect(controller.value).toBe(0);
+    expect(controller.isAnimating).toBe(false);
   });
 });
 
