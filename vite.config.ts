@@ -1,14 +1,37 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The brand's background (primaryBackground of the theme), also the installed app's colour.
 const themeColor = '#7494A8';
 
+/**
+ * The start-up style sheet holds only the font faces. Written into the page it
+ * costs no request, so it does not hold back the first paint of the loading view.
+ * A disabled link to it stays behind (a disabled sheet is not fetched): by it the
+ * chunk loader sees that the sheet is there and does not link it again.
+ */
+function inlineStartupStyles(): Plugin {
+  return {
+    name: 'inline-startup-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const sheet = context.bundle?.[file];
+          return sheet?.type === 'asset' ? `<style>${String(sheet.source)}</style><link rel="stylesheet" href="/${file}" disabled>` : tag;
+        });
+      },
+    },
+  };
+}
+
 // The app is served on 127.0.0.1 only; the local cloud and the Auth emulator sit beside it.
 export default defineConfig({
   plugins: [
     react(),
+    inlineStartupStyles(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -34,7 +57,8 @@ export default defineConfig({
         // One rule an asset kind. The app shell, its code, styles and fonts are precached;
         // the pictures and animation files that pages load by path too. Media files are
         // not: the download cache keeps them.
-        globPatterns: ['**/*.{html,js,css,woff2,woff}', 'assets/images/*.{png,jpg}', 'assets/jsons/*.json', 'icons/*.png'],
+        // Of the fonts, only the subsets that Lithuanian text needs.
+        globPatterns: ['**/*.{html,js,css}', 'assets/*-latin-*.woff2', 'assets/images/*.{png,jpg}', 'assets/jsons/*.json', 'icons/*.png'],
         globIgnores: ['firebase-messaging-sw.js'],
         navigateFallback: '/index.html',
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

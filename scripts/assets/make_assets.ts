@@ -6,8 +6,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { blurBubbles, greyBlob, heartFall, typingDots } from './animations';
+import { encodePalettePng, type Pixels } from './palette_png';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -22,10 +23,12 @@ interface Picture {
   scale: number;
   format: 'png' | 'jpeg';
   transparent?: boolean;
+  /** A flat drawing: written with a palette of at most 256 colours. */
+  palette?: boolean;
 }
 
 const pictures: Picture[] = [
-  { source: 'boy3.svg', target: 'images/boy3.png', width: 512, height: 512, scale: 1.5, format: 'png' },
+  { source: 'boy3.svg', target: 'images/boy3.png', width: 512, height: 512, scale: 1.5, format: 'png', palette: true },
   { source: 'logo1.svg', target: 'images/logo1.jpg', width: 300, height: 300, scale: 1, format: 'jpeg' },
   { source: 'error_image.svg', target: 'images/error_image.jpg', width: 300, height: 300, scale: 3, format: 'jpeg' },
   { source: 'varnel_logotype.svg', target: 'images/Varnel_Logotype_RGB_Purple.png', width: 540, height: 300, scale: 1, format: 'png', transparent: true },
@@ -34,6 +37,8 @@ const pictures: Picture[] = [
   { source: 'logo1.svg', target: '../icons/icon-192.png', width: 300, height: 300, scale: 192 / 300, format: 'png' },
   { source: 'logo1.svg', target: '../icons/icon-512.png', width: 300, height: 300, scale: 512 / 300, format: 'png' },
   { source: 'logo1.svg', target: '../icons/apple-touch-icon.png', width: 300, height: 300, scale: 180 / 300, format: 'png' },
+  // The browser tab's icon: small, as it is fetched at every first visit.
+  { source: 'logo1.svg', target: '../icons/favicon-48.png', width: 300, height: 300, scale: 48 / 300, format: 'png', palette: true },
 ];
 
 function writeAnimations(): string[] {
@@ -62,6 +67,25 @@ function outfitFace(): string {
   return `@font-face { font-family: "Outfit"; font-weight: 600; src: url(data:font/woff2;base64,${font}) format("woff2"); }`;
 }
 
+/** The pixels of a PNG, read back through a canvas of the page. */
+async function pixelsOf(page: Page, png: Buffer): Promise<Pixels> {
+  const { width, height, base64 } = await page.evaluate(async (source) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${source}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.naturalWidth;
+    canvas.height = picture.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    const bytes = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let text = '';
+    for (let start = 0; start < bytes.length; start += 0x8000) text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+    return { width: canvas.width, height: canvas.height, base64: btoa(text) };
+  }, png.toString('base64'));
+  return { width, height, data: new Uint8Array(Buffer.from(base64, 'base64')) };
+}
+
 async function renderPictures(): Promise<string[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const written: string[] = [];
@@ -78,13 +102,13 @@ async function renderPictures(): Promise<string[]> {
       });
       const file = join(out, picture.target);
       mkdirSync(dirname(file), { recursive: true });
-      await page.screenshot({
-        path: file,
+      const shot = await page.screenshot({
         type: picture.format,
         ...(picture.format === 'jpeg' ? { quality: 90 } : {}),
         omitBackground: picture.transparent ?? false,
         clip: { x: 0, y: 0, width: picture.width, height: picture.height },
       });
+      writeFileSync(file, picture.palette ? encodePalettePng(await pixelsOf(page, shot)) : shot);
       written.push(file);
       await context.close();
     }

@@ -21,21 +21,37 @@ try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const scripts = new Map<string, Promise<Buffer>>();
-    let welcomeShown = false;
     page.on('response', (response) => {
       const url = response.url();
-      if (!welcomeShown && response.request().resourceType() === 'script' && url.startsWith(stack.urls.app)) {
+      if (response.request().resourceType() === 'script' && url.startsWith(stack.urls.app)) {
         scripts.set(url, response.body().catch(() => Buffer.alloc(0)));
       }
+    });
+    // The moment the greeting enters the page, taken in the page itself: the scripts
+    // asked for before it are what the first page cost.
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.body?.innerText.includes('LABAS!')) return;
+        (window as unknown as { welcomeShownAt: number }).welcomeShownAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
     });
     const started = Date.now();
     await page.goto(`${stack.urls.app}/`);
     await page.getByText('LABAS!').waitFor({ state: 'visible', timeout: 30_000 });
-    welcomeShown = true;
     welcomeTimes.push(Date.now() - started);
     firstPaints.push(await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN));
     if (run === 0) {
-      for (const [url, body] of scripts) {
+      const before = await page.evaluate(() => {
+        const shownAt = (window as unknown as { welcomeShownAt: number }).welcomeShownAt;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < shownAt && new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => entry.name);
+      });
+      for (const url of before) {
+        const body = scripts.get(url);
+        if (!body) continue;
         const size = gzipSync(await body, { level: 9 }).length;
         firstPageJsGzip += size;
         if (process.env.BENCH_VERBOSE) console.log(`${(size / 1024).toFixed(1).padStart(8)} KiB  ${new URL(url).pathname}`);

@@ -24,6 +24,10 @@ import {
 import { welcomePageAnimations } from './welcome_page_animations';
 import { WelcomePageModel, type WelcomePageHost } from './welcome_page_model';
 
+// The avatar is the page's largest picture: fetched with the page's code, it is
+// there by the time the start-up period is over.
+if (typeof Image === 'function') new Image().src = avatarImage;
+
 export function WelcomePage() {
   const model = useCreateModel(WelcomePageModel);
   useLogScreenView('WelcomePage');
@@ -42,11 +46,6 @@ export function WelcomePage() {
     return () => model.pageClosed();
   }, [model]);
 
-  // The chat is where this page leads: its code is fetched now, so the avatar's glide need not wait for it.
-  useEffect(() => {
-    void import('../welcome_chat_page/welcome_chat_page');
-  }, []);
-
   const host: WelcomePageHost = {
     appState,
     nav,
@@ -55,7 +54,11 @@ export function WelcomePage() {
     openChat: (navigate) => navigateWithSharedElement(avatar.current, navigate),
   };
 
-  useAfterFirstFrame(() => void model.startCheck(host));
+  useAfterFirstFrame(() => {
+    void model.startCheck(host);
+    // The chat is where this page leads: its code is fetched now, so the avatar's glide need not wait for it.
+    void import('../welcome_chat_page/welcome_chat_page');
+  });
 
   return (
     <div

@@ -1,7 +1,7 @@
 // The cloud_functions port on `firebase/functions`. In local mode it is pointed at
 // the local cloud, which speaks the callable protocol.
 import type { FirebaseApp } from 'firebase/app';
-import { connectFunctionsEmulator, FunctionsError, getFunctions, httpsCallable } from 'firebase/functions';
+import type { Functions } from 'firebase/functions';
 import { CloudFunctionError, type CloudFunctionsPort } from './index';
 
 export interface FirebaseCloudFunctionsOptions {
@@ -10,16 +10,30 @@ export interface FirebaseCloudFunctionsOptions {
 }
 
 export function createFirebaseCloudFunctions(app: FirebaseApp, options: FirebaseCloudFunctionsOptions = {}): CloudFunctionsPort {
-  const functions = getFunctions(app);
-  if (options.emulator) connectFunctionsEmulator(functions, options.emulator.host, options.emulator.port);
+  // The SDK comes with the first call: no page needs it to be shown. A failed
+  // download is tried again at the next call.
+  let ready: Promise<{ sdk: typeof import('firebase/functions'); functions: Functions }> | undefined;
+  const connect = () =>
+    (ready ??= import('firebase/functions').then(
+      (sdk) => {
+        const functions = sdk.getFunctions(app);
+        if (options.emulator) sdk.connectFunctionsEmulator(functions, options.emulator.host, options.emulator.port);
+        return { sdk, functions };
+      },
+      (error: unknown) => {
+        ready = undefined;
+        throw error;
+      },
+    ));
   return {
     async call(name, data, { timeoutMs }) {
+      const { sdk, functions } = await connect();
       try {
-        const callable = httpsCallable(functions, name, { timeout: timeoutMs, limitedUseAppCheckTokens: false });
+        const callable = sdk.httpsCallable(functions, name, { timeout: timeoutMs, limitedUseAppCheckTokens: false });
         const result = await callable(data);
         return result.data;
       } catch (error) {
-        if (error instanceof FunctionsError) {
+        if (error instanceof sdk.FunctionsError) {
           throw new CloudFunctionError(error.code.replace(/^functions\//, ''), error.message, error.details ?? null);
         }
         throw error;

@@ -6,11 +6,29 @@ import type { VectorAnimationProps } from './index';
 
 type LottiePlayer = (typeof import('lottie-web/build/player/lottie_light'))['default'];
 
-// The player arrives with the first animation, not with the app: a page is
-// shown before its decoration starts to move.
+/**
+ * Resolves once the frame being drawn now is on the screen (the frame after it
+ * has begun) and the page has a quiet moment, half a second at most.
+ */
+function afterPaintWhenIdle(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+        else setTimeout(resolve, 0);
+      }),
+    ),
+  );
+}
+
+// The player arrives with the first animation, not with the app, and only once
+// the page that holds it has been painted: its decoration starts to move a
+// moment later, and the page's pictures and text are not held back by it.
 let player: Promise<LottiePlayer> | undefined;
 function lottiePlayer(): Promise<LottiePlayer> {
-  player ??= import('lottie-web/build/player/lottie_light').then((module) => module.default);
+  player ??= afterPaintWhenIdle()
+    .then(() => import('lottie-web/build/player/lottie_light'))
+    .then((module) => module.default);
   return player;
 }
 

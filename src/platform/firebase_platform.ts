@@ -1,0 +1,27 @@
+// The adapters of firebase mode: the Firebase and Supabase services themselves.
+import type { FirebaseApp } from 'firebase/app';
+import { getFirestore } from 'firebase/firestore';
+import type { Settings } from '../settings';
+import { createFirebaseAnalytics } from './analytics/firebase';
+import { createFirebaseAppCheck } from './app_check/firebase';
+import { createFirebaseAuth } from './auth/firebase';
+import { createFirebaseCloudFunctions } from './cloud_functions/firebase';
+import { createFirebaseCrashReporter } from './crash_reporter/firebase';
+import { createFirestoreDocumentStore } from './document_store/firestore';
+import type { Platform } from './index';
+import { createFirebaseMessaging } from './messaging/firebase';
+import { sharedAdapters } from './shared_adapters';
+
+export function buildPlatform(app: FirebaseApp, settings: Settings): Platform {
+  const analytics = createFirebaseAnalytics(app);
+  return {
+    ...sharedAdapters(settings),
+    auth: createFirebaseAuth(app),
+    documentStore: createFirestoreDocumentStore(getFirestore(app)),
+    cloudFunctions: createFirebaseCloudFunctions(app),
+    analytics,
+    crashReporter: createFirebaseCrashReporter(analytics),
+    appCheck: createFirebaseAppCheck(app, settings.appCheckSiteKey),
+    messaging: createFirebaseMessaging(app, { vapidKey: settings.vapidKey }),
+  };
+}
