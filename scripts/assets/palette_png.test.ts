@@ -1,4 +1,5 @@
 import { inflateSync } from 'node:zlib';
+import { expect, it } from 'vitest';
 import { choosePalette, encodePalettePng, type Pixels } from './palette_png';
 
 /** The chunks of a PNG file by type, in order. */

@@ -1,13 +1,12 @@
 // The adapters of firebase mode: the Firebase and Supabase services themselves.
 import type { FirebaseApp } from 'firebase/app';
-import { getFirestore } from 'firebase/firestore';
 import type { Settings } from '../settings';
 import { createFirebaseAnalytics } from './analytics/firebase';
 import { createFirebaseAppCheck } from './app_check/firebase';
 import { createFirebaseAuth } from './auth/firebase';
 import { createFirebaseCloudFunctions } from './cloud_functions/firebase';
 import { createFirebaseCrashReporter } from './crash_reporter/firebase';
-import { createFirestoreDocumentStore } from './document_store/firestore';
+import { lazyDocumentStore } from './document_store/lazy';
 import type { Platform } from './index';
 import { createFirebaseMessaging } from './messaging/firebase';
 import { sharedAdapters } from './shared_adapters';
@@ -17,7 +16,10 @@ export function buildPlatform(app: FirebaseApp, settings: Settings): Platform {
   return {
     ...sharedAdapters(settings),
     auth: createFirebaseAuth(app),
-    documentStore: createFirestoreDocumentStore(getFirestore(app)),
+    documentStore: lazyDocumentStore(async () => {
+      const [sdk, adapter] = await Promise.all([import('firebase/firestore'), import('./document_store/firestore')]);
+      return adapter.createFirestoreDocumentStore(sdk.getFirestore(app));
+    }),
     cloudFunctions: createFirebaseCloudFunctions(app),
     analytics,
     crashReporter: createFirebaseCrashReporter(analytics),
