@@ -65,15 +65,20 @@ try {
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
-  let score = NaN;
-  let metrics = '';
+  // One Lighthouse run swings by several points on a busy machine: the median of three is quoted.
+  const lighthouseRuns = 3;
+  const results: Array<{ score: number; metrics: string }> = [];
   try {
-    const result = await lighthouse(`${stack.urls.app}/`, { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' });
-    score = Math.round((result?.lhr.categories.performance.score ?? NaN) * 100);
-    const audits = result?.lhr.audits ?? {};
-    metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift']
-      .map((id) => `${audits[id]?.title}: ${audits[id]?.displayValue}`)
-      .join(', ');
+    for (let run = 0; run < lighthouseRuns; run++) {
+      const result = await lighthouse(`${stack.urls.app}/`, { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' });
+      const audits = result?.lhr.audits ?? {};
+      results.push({
+        score: Math.round((result?.lhr.categories.performance.score ?? NaN) * 100),
+        metrics: ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift']
+          .map((id) => `${audits[id]?.title}: ${audits[id]?.displayValue}`)
+          .join(', '),
+      });
+    }
   } finally {
     chrome.kill();
   }
@@ -81,7 +86,9 @@ try {
   console.log(`JS loaded before the first page:   ${(firstPageJsGzip / 1024).toFixed(1)} KiB gzip`);
   console.log(`first paint (median of ${runs}):         ${median(firstPaints).toFixed(0)} ms`);
   console.log(`WelcomePage shown (median of ${runs}):   ${median(welcomeTimes).toFixed(0)} ms (includes the one-second start-up period)`);
-  console.log(`Lighthouse mobile performance of "/": ${score} (${metrics})`);
+  results.sort((a, b) => a.score - b.score);
+  const middle = results[Math.floor(results.length / 2)];
+  console.log(`Lighthouse mobile performance of "/": ${middle.score} (median of ${results.length}; runs ${results.map((r) => r.score).join(', ')}; ${middle.metrics})`);
 } finally {
   await stack.stop();
 }

@@ -56,6 +56,25 @@ const localCloudMarkers = ['/v1/listen', '/v1/analytics/events', '/v1/crashes', 
 // The Firestore SDK's own service address appears only when the SDK is bundled.
 const firestoreMarker = 'firestore.googleapis.com';
 
+/**
+ * The files a start fetches before its first page: the page's entry, the mode's
+ * adapters and the welcome page, each with the chunks it imports statically.
+ */
+function startFiles(dir: string): string[] {
+  const assets = path.join(dir, 'assets');
+  const entry = /<script type="module"[^>]*src="\/assets\/([^"]+)"/.exec(readFileSync(path.join(dir, 'index.html'), 'utf8'))![1];
+  const roots = [entry, ...readdirSync(assets).filter((name) => /^(firebase_platform|local_platform|welcome_page)-[\w-]+\.js$/.test(name))];
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    // Static imports only: a dynamic one is written import("./x.js").
+    for (const [, imported] of readFileSync(path.join(assets, name), 'utf8').matchAll(/\bimport\s*(?:[\w$\s{},*]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) visit(imported);
+  };
+  roots.forEach(visit);
+  return [...seen].map((name) => path.join(assets, name));
+}
+
 let production: { dir: string; text: string };
 let development: { dir: string; text: string };
 
@@ -76,6 +95,13 @@ describe('the firebase-mode build', () => {
   it('carries the production web settings and the Firestore SDK', () => {
     expect(production.text.includes('tovra-prod')).toBe(true);
     expect(production.text.includes(firestoreMarker)).toBe(true);
+  });
+
+  it('shows its first page without the Firestore SDK, which comes with the first read', () => {
+    const files = startFiles(production.dir);
+    expect(files.length).toBeGreaterThan(2);
+    const carrying = files.filter((file) => readFileSync(file, 'utf8').includes(firestoreMarker)).map((file) => path.basename(file));
+    expect(carrying).toEqual([]);
   });
 });
 
