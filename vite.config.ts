@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -27,11 +27,41 @@ function inlineStartupStyles(): Plugin {
   };
 }
 
+/**
+ * The chunks that every start needs but imports only dynamically (the cloud mode's
+ * adapters, the welcome page) are named in the page, so that they download beside
+ * the entry instead of after it has run.
+ */
+function preloadStartChunks(modules: RegExp): Plugin {
+  return {
+    name: 'preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return [];
+        const files = new Set<string>();
+        const add = (file: string) => {
+          if (files.has(file) || file === entry.fileName || entry.imports.includes(file)) return;
+          files.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(add);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId && modules.test(chunk.facadeModuleId)) add(chunk.fileName);
+        }
+        return [...files].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${file}` }, injectTo: 'head' }));
+      },
+    },
+  };
+}
+
 // The app is served on 127.0.0.1 only; the local cloud and the Auth emulator sit beside it.
 export default defineConfig({
   plugins: [
     react(),
     inlineStartupStyles(),
+    preloadStartChunks(/[\\/]src[\\/](platform[\\/](local|firebase)_platform\.ts|pages[\\/]welcome_page[\\/]welcome_page\.tsx)$/),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -58,7 +88,7 @@ export default defineConfig({
         // the pictures and animation files that pages load by path too. Media files are
         // not: the download cache keeps them.
         // Of the fonts, only the subsets that Lithuanian text needs.
-        globPatterns: ['**/*.{html,js,css}', 'assets/*-latin-*.woff2', 'assets/images/*.{png,jpg}', 'assets/jsons/*.json', 'icons/*.png'],
+        globPatterns: ['**/*.{html,js,css}', 'assets/*-latin-*.woff2', 'assets/*-lithuanian-*.woff2', 'assets/images/*.{png,jpg}', 'assets/jsons/*.json', 'icons/*.png'],
         globIgnores: ['firebase-messaging-sw.js'],
         navigateFallback: '/index.html',
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

@@ -7,7 +7,6 @@ import { AppStateNotifier } from './app_state_notifier';
 import { installCrashReporting } from './backend/firebase/crash_reporting';
 import { initFirebase, initializeFirebaseAppCheck } from './backend/firebase/firebase_config';
 import { initSupabase } from './backend/supabase/supabase';
-import './kivo/fonts';
 import { reportFatal } from './kivo/nav/error_boundary';
 import { preloadStartPages } from './kivo/nav/route_table';
 import { MyApp, StartupErrorView } from './my_app';

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { blurBubbles, greyBlob, heartFall, typingDots } from './animations';
+import { lithuanianRange } from './lithuanian_range';
 
 const assets = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/assets');
 const committed = (name: string) => JSON.parse(readFileSync(join(assets, 'jsons', name), 'utf8'));
@@ -99,5 +100,22 @@ describe('the asset files', () => {
     ['images/error_image.jpg', [0xff, 0xd8, 0xff]],
   ])('%s is the kind of picture its name says', (file, signature) => {
     expect([...readFileSync(join(assets, file)).subarray(0, signature.length)]).toEqual(signature);
+  });
+});
+
+describe('the Lithuanian cut of Readex Pro', () => {
+  const fonts = resolve(dirname(fileURLToPath(import.meta.url)), '../../src/kivo/fonts');
+
+  it('is declared for exactly the range it was cut to, in both weights', () => {
+    const sheet = readFileSync(join(fonts, '../fonts.css'), 'utf8');
+    const faces = [...sheet.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => ({
+      weight: /font-weight:\s*(\d+)/.exec(body)![1],
+      file: /url\('\.\/fonts\/([^']+)'\)/.exec(body)![1],
+      range: /unicode-range:\s*([^;]+);/.exec(body)![1].replace(/\s+/g, ''),
+    }));
+    expect(faces).toEqual(
+      ['400', '500'].map((weight) => ({ weight, file: `readex-pro-lithuanian-${weight}.woff2`, range: lithuanianRange })),
+    );
+    for (const { file } of faces) expect(readFileSync(join(fonts, file)).toString('ascii', 0, 4)).toBe('wOF2');
   });
 });
