@@ -117,6 +117,28 @@ test('events still waiting when the page closes reach the collector', async ({ p
     .toEqual(expect.arrayContaining(['screen_view:HomePage', 'skip_navigate_to:']));
 });
 
+test('events logged just before a reload under the service worker reach the collector once each', async ({ page }) => {
+  await page.goto('/homePage');
+  await expect(shown(page, 'HomePage')).toBeVisible();
+  // From the next load on, the installed service worker controls the page; a beacon sent from such a page can be lost.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await page.reload();
+  await expect(shown(page, 'HomePage')).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const deviceId = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
+  const homeViews = async () => (await collectedEvents(deviceId!)).filter(({ name, params }) => name === 'screen_view' && params.screen_name === 'HomePage').length;
+  await expect.poll(homeViews, { timeout: 10_000 }).toBe(2);
+
+  // Reloaded at once: this load's "screen_view" has not left by request yet.
+  await page.reload();
+  await expect(shown(page, 'HomePage')).toBeVisible();
+  await page.reload();
+  await expect(shown(page, 'HomePage')).toBeVisible();
+  // The lost beacon's event came again with the last load's first batch, the same batch that
+  // would carry a second copy of it: four, not three or five.
+  await expect.poll(homeViews, { timeout: 10_000 }).toBe(4);
+});
+
 test('a player opened by a link with only the record reference shows the record once it has been read', async ({ page }) => {
   await page.goto('/audioPlayerPage?recordDoc=lietus_ant_stogo');
   await expect(page.getByText('Lietus ant stogo').first()).toBeVisible();

@@ -35,6 +35,15 @@ describe('analytics events', () => {
     expect(read.body.events[0].params).toEqual({ count: 3 });
   });
 
+  it('keeps an event sent twice under the same id once, while the same id of another device is its own', async () => {
+    const once = { ...event('screen_view'), id: 'ev-1' };
+    expect((await send({ deviceId: 'twice', events: [once, { ...event('tap'), id: 'ev-2' }] })).body).toEqual({ stored: 2 });
+    expect((await send({ deviceId: 'twice', events: [once, { ...event('later'), id: 'ev-3' }, event('no id')] })).body).toEqual({ stored: 2 });
+    expect((await send({ deviceId: 'other-device', events: [once] })).body).toEqual({ stored: 1 });
+    const read = await admin(cloud.url, 'GET', '/admin/analytics?deviceId=twice');
+    expect(read.body.events.map((e: { name: string }) => e.name)).toEqual(['screen_view', 'tap', 'later', 'no id']);
+  });
+
   it('keeps only the newest events beyond the bound', async () => {
     await send({ deviceId: 'bulk', events: Array.from({ length: 30 }, (_, i) => event(`e${i}`)) });
     const all = await admin(cloud.url, 'GET', '/admin/analytics?limit=1000');
@@ -57,6 +66,8 @@ describe('analytics events', () => {
     ['a parameter that is null', { deviceId: 'd', events: [{ ...event('a'), params: { gone: null } }] }],
     ['a time that is text', { deviceId: 'd', events: [{ ...event('a'), timeMs: 'now' }] }],
     ['501 events at once', { deviceId: 'd', events: Array.from({ length: 501 }, () => event('a')) }],
+    ['an empty event id', { deviceId: 'd', events: [{ ...event('a'), id: '' }] }],
+    ['an event id that is a number', { deviceId: 'd', events: [{ ...event('a'), id: 7 }] }],
   ])('refuses %s', async (_name, body) => {
     const answer = await send(body, typeof body === 'string' ? { 'content-type': 'text/plain' } : undefined);
     expect(answer.status).toBe(400);

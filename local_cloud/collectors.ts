@@ -9,6 +9,8 @@ export interface AnalyticsEvent {
   name: string;
   params: Record<string, string | number>;
   timeMs: number;
+  /** The sender's id of the event: a second delivery of the same id is not stored again. */
+  id?: string;
 }
 
 export interface StoredEvent extends AnalyticsEvent {
@@ -46,6 +48,7 @@ const MAX_PARAMS = 100;
 const MAX_PARAM_KEY = 100;
 const MAX_PARAM_TEXT = 1000;
 const MAX_DEVICE_ID = 128;
+const MAX_EVENT_ID = 64;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -76,7 +79,8 @@ function parseEvent(input: unknown, index: number): AnalyticsEvent {
   }
   const timeMs = input.timeMs;
   if (typeof timeMs !== 'number' || !Number.isFinite(timeMs) || timeMs < 0) throw invalidArgument(`${where}.timeMs must be a time in milliseconds.`);
-  return { name, params, timeMs };
+  if (input.id === undefined) return { name, params, timeMs };
+  return { name, params, timeMs, id: text(input.id, `${where}.id`, MAX_EVENT_ID, false) };
 }
 
 /** The body of an analytics batch; a page that closes sends it by beacon, as text. */
@@ -161,17 +165,20 @@ export class Collectors {
     private readonly maxEvents: number,
     private readonly maxCrashes: number,
   ) {
-    this.insertEvent = db.prepare('INSERT INTO analytics_events (device_id, name, params, time_ms, received_ms) VALUES (?, ?, ?, ?, ?)');
+    this.insertEvent = db.prepare('INSERT OR IGNORE INTO analytics_events (device_id, name, params, time_ms, received_ms, event_id) VALUES (?, ?, ?, ?, ?, ?)');
     this.trimEvents = db.prepare('DELETE FROM analytics_events WHERE seq <= (SELECT MAX(seq) FROM analytics_events) - ?');
     this.insertCrash = db.prepare('INSERT INTO crashes (device_id, user_id, message, stack, fatal, received_ms) VALUES (?, ?, ?, ?, ?, ?)');
     this.trimCrashes = db.prepare('DELETE FROM crashes WHERE seq <= (SELECT MAX(seq) FROM crashes) - ?');
   }
 
-  addEvents(deviceId: string, events: AnalyticsEvent[]): void {
+  /** Stores the events, leaving out any whose id this device has sent before; gives how many were new. */
+  addEvents(deviceId: string, events: AnalyticsEvent[]): number {
     const now = Date.now();
-    this.db.transaction(() => {
-      for (const event of events) this.insertEvent.run(deviceId, event.name, JSON.stringify(event.params), event.timeMs, now);
+    return this.db.transaction(() => {
+      let stored = 0;
+      for (const event of events) stored += this.insertEvent.run(deviceId, event.name, JSON.stringify(event.params), event.timeMs, now, event.id ?? null).changes;
       this.trimEvents.run(this.maxEvents);
+      return stored;
     })();
   }
 
@@ -219,8 +226,7 @@ export function registerCollectorRoutes(app: FastifyInstance, ctx: CloudContext)
   app.post('/v1/analytics/events', async (request) => {
     guard();
     const batch = parseEventBatch(request.body);
-    ctx.collectors.addEvents(batch.deviceId, batch.events);
-    return { stored: batch.events.length };
+    return { stored: ctx.collectors.addEvents(batch.deviceId, batch.events) };
   });
 
   app.post('/v1/crashes', async (request) => {

@@ -65,7 +65,8 @@ CREATE TABLE IF NOT EXISTS analytics_events (
   name TEXT NOT NULL,
   params TEXT NOT NULL,
   time_ms REAL NOT NULL,
-  received_ms INTEGER NOT NULL
+  received_ms INTEGER NOT NULL,
+  event_id TEXT
 );
 CREATE INDEX IF NOT EXISTS analytics_by_received ON analytics_events (received_ms);
 CREATE TABLE IF NOT EXISTS crashes (
@@ -95,6 +96,11 @@ export function openDatabase(dataDir: string, fresh = false): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  // A database made before events carried ids gets the column; its old rows keep none.
+  const columns = db.prepare('PRAGMA table_info(analytics_events)').all() as Array<{ name: string }>;
+  if (!columns.some((column) => column.name === 'event_id')) db.exec('ALTER TABLE analytics_events ADD COLUMN event_id TEXT');
+  // An event sent twice (by the page-hide beacon and again at the next start) is kept once.
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS analytics_by_event_id ON analytics_events (device_id, event_id) WHERE event_id IS NOT NULL');
   return db;
 }
 

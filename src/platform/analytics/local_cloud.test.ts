@@ -1,4 +1,4 @@
-import { createLocalCloudAnalytics, type CollectedEvent } from './local_cloud';
+import { createLocalCloudAnalytics, UNCONFIRMED_EVENTS_KEY, type CollectedEvent } from './local_cloud';
 import { localDeviceId } from './device_id';
 
 interface SentBatch {
@@ -7,10 +7,32 @@ interface SentBatch {
   events: CollectedEvent[];
 }
 
-function setUp(options: { online?: () => boolean; failFetch?: () => boolean; beaconAccepts?: boolean } = {}) {
+/** The device's storage, shared by the pages of one test. */
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+    items,
+  };
+}
+
+function setUp(
+  options: {
+    online?: () => boolean;
+    failFetch?: () => boolean;
+    holdFetch?: Promise<void>;
+    beaconAccepts?: boolean;
+    storage?: ReturnType<typeof memoryStorage>;
+    idPrefix?: string;
+  } = {},
+) {
   const sent: SentBatch[] = [];
+  let ids = 0;
   const fetch = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
     if (options.failFetch?.()) throw new TypeError('Failed to fetch');
+    await options.holdFetch;
     sent.push({ via: 'fetch', ...JSON.parse(String(init?.body)) });
     return new Response('{}', { status: 200 });
   });
@@ -28,6 +50,8 @@ function setUp(options: { online?: () => boolean; failFetch?: () => boolean; bea
     win: window,
     isOnline: options.online,
     now: () => 42,
+    storage: options.storage ?? memoryStorage(),
+    newId: () => `${options.idPrefix ?? 'ev'}-${++ids}`,
   });
   return { analytics, sent, fetch, sendBeacon, beacons: () => Promise.all(beaconBodies) };
 }
@@ -56,8 +80,8 @@ describe('the local cloud analytics adapter', () => {
         via: 'fetch',
         deviceId: 'device-1',
         events: [
-          { name: 'screen_view', params: { screen_name: 'WelcomePage', user: 'unset' }, timeMs: 42 },
-          { name: 'tap', params: { user: 'unset' }, timeMs: 42 },
+          { name: 'screen_view', params: { screen_name: 'WelcomePage', user: 'unset' }, timeMs: 42, id: 'ev-1' },
+          { name: 'tap', params: { user: 'unset' }, timeMs: 42, id: 'ev-2' },
         ],
       },
     ]);
@@ -78,7 +102,7 @@ describe('the local cloud analytics adapter', () => {
     window.dispatchEvent(new Event('pagehide'));
     await beacons();
     expect(fetch).not.toHaveBeenCalled();
-    expect(sent).toEqual([{ via: 'beacon', deviceId: 'device-1', events: [{ name: 'before_close', params: {}, timeMs: 42 }] }]);
+    expect(sent).toEqual([{ via: 'beacon', deviceId: 'device-1', events: [{ name: 'before_close', params: {}, timeMs: 42, id: 'ev-1' }] }]);
 
     analytics.logEvent('before_hide', {});
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
@@ -89,6 +113,65 @@ describe('the local cloud analytics adapter', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(fetch).not.toHaveBeenCalled();
   });
+
+  it('keeps what it handed to a beacon, and the next start sends it again by request and then lets it go', async () => {
+    const storage = memoryStorage();
+    const first = setUp({ storage });
+    first.analytics.logEvent('before_reload', { n: 1 });
+    first.analytics.logEvent('also_before', {});
+    window.dispatchEvent(new Event('pagehide'));
+    await first.beacons();
+    first.analytics.dispose();
+    expect(names(first.sent)).toEqual(['before_reload', 'also_before']);
+    expect(JSON.parse(storage.items.get(UNCONFIRMED_EVENTS_KEY)!).map((event: CollectedEvent) => event.id)).toEqual(['ev-1', 'ev-2']);
+
+    // The beacon may not have arrived: the next page sends the same events, with their ids, so the collector keeps them once.
+    const next = setUp({ storage, idPrefix: 'next' });
+    dispose = next.analytics.dispose;
+    next.analytics.logEvent('after_reload', {});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(next.sent).toEqual([
+      {
+        via: 'fetch',
+        deviceId: 'device-1',
+        events: [
+          { name: 'before_reload', params: { n: 1 }, timeMs: 42, id: 'ev-1' },
+          { name: 'also_before', params: {}, timeMs: 42, id: 'ev-2' },
+          { name: 'after_reload', params: {}, timeMs: 42, id: 'next-1' },
+        ],
+      },
+    ]);
+    expect(storage.items.has(UNCONFIRMED_EVENTS_KEY)).toBe(false);
+  });
+
+  it('keeps a batch whose request was still under way when the page was hidden', async () => {
+    const storage = memoryStorage();
+    let release!: () => void;
+    const { analytics } = setUp({ storage, holdFetch: new Promise((resolve) => (release = resolve)) });
+    dispose = analytics.dispose;
+    analytics.logEvent('sent_by_request', {});
+    await vi.advanceTimersByTimeAsync(1000);
+    analytics.logEvent('still_waiting', {});
+    analytics.flushOnPageHide();
+    expect(JSON.parse(storage.items.get(UNCONFIRMED_EVENTS_KEY)!).map((event: CollectedEvent) => event.name)).toEqual(['sent_by_request', 'still_waiting']);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    // The request's answer confirms its own event; the one that left by beacon waits for the next start.
+    expect(JSON.parse(storage.items.get(UNCONFIRMED_EVENTS_KEY)!).map((event: CollectedEvent) => event.name)).toEqual(['still_waiting']);
+  });
+
+  it.each([['text that is not JSON', '{'], ['a map', '{"a":1}'], ['entries that are not events', '[1, null, {"name": 3}]']])(
+    'starts with an empty queue when the kept events are %s',
+    async (_case, stored) => {
+      const storage = memoryStorage();
+      storage.setItem(UNCONFIRMED_EVENTS_KEY, stored);
+      const { analytics, fetch } = setUp({ storage });
+      dispose = analytics.dispose;
+      expect(analytics.queued).toBe(0);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(fetch).not.toHaveBeenCalled();
+    },
+  );
 
   it('falls back to a keepalive request when the browser refuses the beacon', async () => {
     const { analytics, sent, fetch } = setUp({ beaconAccepts: false });
