@@ -8,7 +8,7 @@ import { ease } from '../../kivo/kivo_animations';
 import { KivoModel } from '../../kivo/kivo_model';
 import { TextFieldController, textOf } from '../../kivo/kivo_util';
 import type { KVNavigator } from '../../kivo/nav/nav';
-import { FocusNode } from './focus_node';
+import { FocusNode } from '../../kivo/kivo_focus';
 import { ScrollController } from './scroll_controller';
 
 /** The age field keeps at most this many digits, so the age is always an exact whole number. */
