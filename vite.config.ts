@@ -30,7 +30,8 @@ function inlineStartupStyles(): Plugin {
 /**
  * The chunks that every start needs but imports only dynamically (the cloud mode's
  * adapters, the welcome page) are named in the page, so that they download beside
- * the entry instead of after it has run.
+ * the entry instead of after it has run; at low priority, so that the entry and
+ * the fonts come first.
  */
 function preloadStartChunks(modules: RegExp): Plugin {
   return {
