@@ -5,7 +5,8 @@ const deviceIdKey = 'tovra_device_id';
 
 let fallbackId: string | undefined;
 
-function newId(): string {
+/** A random id, unique enough to tell devices and events apart. */
+export function newId(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }

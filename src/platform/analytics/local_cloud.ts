@@ -8,6 +8,7 @@
 // reload), so what is handed to one is also kept in the device's storage until a
 // request confirms it; the next start sends it again. Every event carries an id
 // and the collector keeps an id once, so an event that did arrive is not doubled.
+import { newId } from './device_id';
 import type { AnalyticsParameters, AnalyticsPort } from './index';
 
 export interface CollectedEvent {
@@ -64,7 +65,7 @@ export function createLocalCloudAnalytics(options: LocalCloudAnalyticsOptions): 
   const flushDelayMs = options.flushDelayMs ?? 1000;
   const maxQueue = options.maxQueue ?? 1000;
   const storage = options.storage ?? (typeof localStorage !== 'undefined' ? localStorage : undefined);
-  const newId = options.newId ?? (() => (typeof crypto !== 'undefined' && crypto.randomUUID ? crypto.randomUUID() : `${now()}-${Math.random().toString(36).slice(2)}`));
+  const eventId = options.newId ?? newId;
 
   let queue: CollectedEvent[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -88,7 +89,7 @@ export function createLocalCloudAnalytics(options: LocalCloudAnalyticsOptions): 
   const writeUnconfirmed = (events: CollectedEvent[]) => {
     try {
       if (events.length === 0) storage?.removeItem(UNCONFIRMED_EVENTS_KEY);
-      else storage?.setItem(UNCONFIRMED_EVENTS_KEY, JSON.stringify(events.slice(-maxQueue)));
+      else storage?.setItem(UNCONFIRMED_EVENTS_KEY, JSON.stringify(events));
     } catch {
       // Nothing to do: the beacon still carries them.
     }
@@ -200,7 +201,7 @@ export function createLocalCloudAnalytics(options: LocalCloudAnalyticsOptions): 
 
   return {
     logEvent(name, params) {
-      queue.push({ name, params, timeMs: now(), id: newId() });
+      queue.push({ name, params, timeMs: now(), id: eventId() });
       trim();
       if (queue.length >= batchSize && failures === 0) void flush();
       else schedule(flushDelayMs);

@@ -1,7 +1,7 @@
 // The cloud_functions port on `firebase/functions`. In local mode it is pointed at
 // the local cloud, which speaks the callable protocol.
 import type { FirebaseApp } from 'firebase/app';
-import type { Functions } from 'firebase/functions';
+import { loadOnce } from '../load_once';
 import { CloudFunctionError, type CloudFunctionsPort } from './index';
 
 export interface FirebaseCloudFunctionsOptions {
@@ -10,21 +10,13 @@ export interface FirebaseCloudFunctionsOptions {
 }
 
 export function createFirebaseCloudFunctions(app: FirebaseApp, options: FirebaseCloudFunctionsOptions = {}): CloudFunctionsPort {
-  // The SDK comes with the first call: no page needs it to be shown. A failed
-  // download is tried again at the next call.
-  let ready: Promise<{ sdk: typeof import('firebase/functions'); functions: Functions }> | undefined;
-  const connect = () =>
-    (ready ??= import('firebase/functions').then(
-      (sdk) => {
-        const functions = sdk.getFunctions(app);
-        if (options.emulator) sdk.connectFunctionsEmulator(functions, options.emulator.host, options.emulator.port);
-        return { sdk, functions };
-      },
-      (error: unknown) => {
-        ready = undefined;
-        throw error;
-      },
-    ));
+  // The SDK comes with the first call: no page needs it to be shown.
+  const connect = loadOnce(async () => {
+    const sdk = await import('firebase/functions');
+    const functions = sdk.getFunctions(app);
+    if (options.emulator) sdk.connectFunctionsEmulator(functions, options.emulator.host, options.emulator.port);
+    return { sdk, functions };
+  });
   return {
     async call(name, data, { timeoutMs }) {
       const { sdk, functions } = await connect();

@@ -3,15 +3,11 @@
 // the first page is shown without waiting for it. References are plain values,
 // so they are made at once; a failed download is tried again at the next use.
 import { defer, from, switchMap, type Observable } from 'rxjs';
+import { loadOnce } from '../load_once';
 import { CollectionReference, DocumentReference, type DocumentStorePort } from './index';
 
 export function lazyDocumentStore(load: () => Promise<DocumentStorePort>): DocumentStorePort {
-  let loading: Promise<DocumentStorePort> | undefined;
-  const store = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+  const store = loadOnce(load);
   const watch = <T>(open: (inner: DocumentStorePort) => Observable<T>) => defer(() => from(store())).pipe(switchMap(open));
 
   return {
