@@ -12,7 +12,9 @@ const sdkImportBan = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'build', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'local_cloud/.data', 'dev-dist', '.probe'] },
+  {
+    ignores: ['dist', 'build', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'local_cloud/.data', 'dev-dist', '.probe'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -51,7 +51,11 @@ function preloadStartChunks(modules: RegExp): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk' && chunk.facadeModuleId && modules.test(chunk.facadeModuleId)) add(chunk.fileName);
         }
-        return [...files].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${file}` }, injectTo: 'head' }));
+        return [...files].map((file): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${file}` },
+          injectTo: 'head',
+        }));
       },
     },
   };
@@ -89,7 +93,14 @@ export default defineConfig({
         // the pictures and animation files that pages load by path too. Media files are
         // not: the download cache keeps them.
         // Of the fonts, only the subsets that Lithuanian text needs.
-        globPatterns: ['**/*.{html,js,css}', 'assets/*-latin-*.woff2', 'assets/*-lithuanian-*.woff2', 'assets/images/*.{png,jpg}', 'assets/jsons/*.json', 'icons/*.png'],
+        globPatterns: [
+          '**/*.{html,js,css}',
+          'assets/*-latin-*.woff2',
+          'assets/*-lithuanian-*.woff2',
+          'assets/images/*.{png,jpg}',
+          'assets/jsons/*.json',
+          'icons/*.png',
+        ],
         globIgnores: ['firebase-messaging-sw.js'],
         navigateFallback: '/index.html',
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

@@ -19,9 +19,13 @@ test('the welcome page is set in the Lithuanian cut of its face: no other font f
   await expect(page.getByText('ČIA YRA VIETA NURIMTI')).toBeVisible();
   // The faces the page has loaded: both weights of the cut, the one whose range holds "Ą" (U+0104).
   const loaded = await page.evaluate(async () =>
-    [...(await document.fonts.ready)].filter((face) => face.status === 'loaded').map((face) => `${face.family} ${face.weight} ${face.unicodeRange.includes('U+104-105')}`),
+    [...(await document.fonts.ready)]
+      .filter((face) => face.status === 'loaded')
+      .map((face) => `${face.family} ${face.weight} ${face.unicodeRange.includes('U+104-105')}`),
   );
   expect(loaded.sort()).toEqual(['Readex Pro 400 true', 'Readex Pro 500 true']);
-  const fonts = requests.filter((url) => /\.woff2?$/.test(new URL(url).pathname)).map((url) => new URL(url).pathname.replace(/-[\w-]{8}\.woff2$/, '.woff2'));
+  const fonts = requests
+    .filter((url) => /\.woff2?$/.test(new URL(url).pathname))
+    .map((url) => new URL(url).pathname.replace(/-[\w-]{8}\.woff2$/, '.woff2'));
   expect(fonts.sort()).toEqual(['/assets/readex-pro-lithuanian-400.woff2', '/assets/readex-pro-lithuanian-500.woff2']);
 });

@@ -16,7 +16,8 @@ const ERROR_IMAGE = /\/assets\/images\/error_image\.jpg$/;
 type DeviceValue = boolean | number | string | string[];
 
 function typedEntry(value: DeviceValue): string {
-  const kind = typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : typeof value === 'string' ? 'string' : 'stringList';
+  const kind =
+    typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : typeof value === 'string' ? 'string' : 'stringList';
   return JSON.stringify({ kind, value });
 }
 
@@ -103,9 +104,7 @@ test('the home page lists the categories in "orderInList" order, the invisible o
   expect(titles.filter((title) => DEMO_CATEGORIES.includes(title))).toEqual(DEMO_CATEGORIES);
   await expect(page.getByText('DOVANOJA')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'PATINKA' })).toBeVisible();
-  await expect
-    .poll(() => eventNames(page))
-    .toEqual(['screen_view', 'HOME_PAGE_PAGE_HomePage_ON_INIT_STATE', 'HomePage_update_app_state']);
+  await expect.poll(() => eventNames(page)).toEqual(['screen_view', 'HOME_PAGE_PAGE_HomePage_ON_INIT_STATE', 'HomePage_update_app_state']);
   await expectAccessible(page);
 });
 
@@ -157,7 +156,10 @@ test('a picture that cannot be loaded shows the error picture on the home page',
   await page.route('**/media/jura.jpg', (route) => route.abort('failed'));
   await seedDevice(page, { kv_bookmarkedRecordIds: ['juros_bangos'] });
   await openHome(page);
-  for (const picture of [categoryGrid(page).getByRole('img', { name: 'Miegui' }), bookmarkGrid(page).getByRole('img', { name: 'Jūros bangos' })]) {
+  for (const picture of [
+    categoryGrid(page).getByRole('img', { name: 'Miegui' }),
+    bookmarkGrid(page).getByRole('img', { name: 'Jūros bangos' }),
+  ]) {
     await expect(picture).toHaveAttribute('src', ERROR_IMAGE);
     await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
   }
@@ -239,7 +241,13 @@ test('a category sheet lists exactly its records in order, with marks looked up 
   const sheet = await openSheet(page, 'Miegui');
   await expect(sheet.getByRole('heading', { name: 'Miegui' })).toBeVisible();
   const records = sheet.getByTestId('category-records');
-  expect(await tileTitles(records)).toEqual(['Lietus ant stogo', 'Lopšinė žvaigždėms', 'Šiaurės pašvaistė', 'Mėnulio pasaka', 'Vakaro ugnelė']);
+  expect(await tileTitles(records)).toEqual([
+    'Lietus ant stogo',
+    'Lopšinė žvaigždėms',
+    'Šiaurės pašvaistė',
+    'Mėnulio pasaka',
+    'Vakaro ugnelė',
+  ]);
 
   // "lietus-01" is the record's "id" field; its document id is "lietus_ant_stogo".
   await expect(tile(records, 'Lietus ant stogo')).toHaveAccessibleName('Lietus ant stogo');
@@ -282,7 +290,9 @@ test("the browser's back action and a tap above the sheet close it", async ({ pa
   await expect(tile(categoryGrid(page), 'Gamtos garsai')).toBeVisible();
 });
 
-test('records of a sheet open in the player by their address: ".mp4" in the video player, anything else in the audio player', async ({ page }) => {
+test('records of a sheet open in the player by their address: ".mp4" in the video player, anything else in the audio player', async ({
+  page,
+}) => {
   await openHome(page);
   await expectOpenCount(page, 1);
   const sheet = await openSheet(page, 'Nusiraminimui');
@@ -328,7 +338,12 @@ test('bookmarked records open in their player: ".mp4" in the video player, ".MP4
     await expect(page).toHaveURL(`${stackUrls.app}/audioPlayerPage?recordDoc=${upper}`);
     await expect
       .poll(async () => (await eventNames(page)).filter((name) => name.includes('favorite_block')))
-      .toEqual(['HOME_PAGE_PAGE_favorite_block_ON_TAP', 'favorite_block_navigate_to', 'HOME_PAGE_PAGE_favorite_block_ON_TAP', 'favorite_block_navigate_to']);
+      .toEqual([
+        'HOME_PAGE_PAGE_favorite_block_ON_TAP',
+        'favorite_block_navigate_to',
+        'HOME_PAGE_PAGE_favorite_block_ON_TAP',
+        'favorite_block_navigate_to',
+      ]);
   } finally {
     await deleteDocument('records', upper);
   }
@@ -373,7 +388,9 @@ test('the prompt shows at the sixth creation of the home page, and "Ne" stops it
   await page.reload();
   await expectOpenCount(page, 7);
   await expect(prompt(page)).toHaveCount(0);
-  await expect.poll(async () => (await fromPrompt()).slice(5)).toEqual(['screen_view', 'HOME_PAGE_PAGE_HomePage_ON_INIT_STATE', 'HomePage_update_app_state']);
+  await expect
+    .poll(async () => (await fromPrompt()).slice(5))
+    .toEqual(['screen_view', 'HOME_PAGE_PAGE_HomePage_ON_INIT_STATE', 'HomePage_update_app_state']);
 });
 
 test('a tap outside the prompt closes it and leaves it to return at the next creation', async ({ page }) => {

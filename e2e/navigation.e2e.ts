@@ -113,7 +113,9 @@ test('events still waiting when the page closes reach the collector', async ({ p
   await expect(shown(page, 'HomePage')).toBeVisible();
   await page.close({ runBeforeUnload: true });
   await expect
-    .poll(async () => (await collectedEvents(deviceId!)).map(({ name, params }) => `${name}:${params.screen_name ?? ''}`), { timeout: 10_000 })
+    .poll(async () => (await collectedEvents(deviceId!)).map(({ name, params }) => `${name}:${params.screen_name ?? ''}`), {
+      timeout: 10_000,
+    })
     .toEqual(expect.arrayContaining(['screen_view:HomePage', 'skip_navigate_to:']));
 });
 
@@ -126,7 +128,8 @@ test('events logged just before a reload under the service worker reach the coll
   await expect(shown(page, 'HomePage')).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const deviceId = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
-  const homeViews = async () => (await collectedEvents(deviceId!)).filter(({ name, params }) => name === 'screen_view' && params.screen_name === 'HomePage').length;
+  const homeViews = async () =>
+    (await collectedEvents(deviceId!)).filter(({ name, params }) => name === 'screen_view' && params.screen_name === 'HomePage').length;
   await expect.poll(homeViews, { timeout: 10_000 }).toBe(2);
 
   // Reloaded at once: this load's "screen_view" has not left by request yet.

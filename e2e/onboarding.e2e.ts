@@ -177,7 +177,10 @@ test.describe('the onboarding chat', () => {
     expect(await shownOpacity(chat(page).getByRole('button', { name: 'TAIP 👍' }))).toBeGreaterThan(0.9);
   });
 
-  test('a whole chat from the welcome page stores the profile and one survey row, then opens HomePage on top', async ({ page, context }) => {
+  test('a whole chat from the welcome page stores the profile and one survey row, then opens HomePage on top', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const rowsBefore = (await surveyRows()).filter((row) => row.name === 'rūta');
     expect(rowsBefore).toEqual([]);
@@ -218,12 +221,14 @@ test.describe('the onboarding chat', () => {
     await playStep(page);
     await shot(page, 'chat_step5');
 
-    expect([await storedValue(page, 'kv_profileName'), await storedValue(page, 'kv_profileAge'), await storedValue(page, 'kv_welcomeFinished')]).toEqual([
-      'rūta',
-      7,
-      true,
-    ]);
-    await expect.poll(async () => (await surveyRows()).filter((row) => row.name === 'rūta')).toEqual([expect.objectContaining({ name: 'rūta', age: 7, app_id: 'tovra' })]);
+    expect([
+      await storedValue(page, 'kv_profileName'),
+      await storedValue(page, 'kv_profileAge'),
+      await storedValue(page, 'kv_welcomeFinished'),
+    ]).toEqual(['rūta', 7, true]);
+    await expect
+      .poll(async () => (await surveyRows()).filter((row) => row.name === 'rūta'))
+      .toEqual([expect.objectContaining({ name: 'rūta', age: 7, app_id: 'tovra' })]);
 
     await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
     await page.clock.runFor(400);
@@ -233,7 +238,11 @@ test.describe('the onboarding chat', () => {
     // Beneath HomePage the chat keeps scrolling itself, logging as it goes.
     await page.clock.runFor(1800);
 
-    const names = await eventsOf(page, (all) => all.includes('continue2_navigate_to') && all.lastIndexOf('WelcomeChatPage_scroll_to') > all.indexOf('continue2_navigate_to') + 1);
+    const names = await eventsOf(
+      page,
+      (all) =>
+        all.includes('continue2_navigate_to') && all.lastIndexOf('WelcomeChatPage_scroll_to') > all.indexOf('continue2_navigate_to') + 1,
+    );
     const chatStart = names.indexOf('WELCOME_CHAT_WelcomeChatPage_ON_INIT_STA');
     expect(names.slice(0, 6)).toEqual([
       'screen_view',
@@ -302,8 +311,12 @@ test.describe('the onboarding chat', () => {
 
     const deviceId = await deviceIdOf(page);
     await page.clock.runFor(1100);
-    await expect.poll(async () => (await collectedEvents(deviceId)).filter((event) => event.name === 'WelcomeChatPage_scroll_to').length).toBeGreaterThan(10);
-    const times = (await collectedEvents(deviceId)).filter((event) => event.name === 'WelcomeChatPage_scroll_to').map((event) => event.timeMs);
+    await expect
+      .poll(async () => (await collectedEvents(deviceId)).filter((event) => event.name === 'WelcomeChatPage_scroll_to').length)
+      .toBeGreaterThan(10);
+    const times = (await collectedEvents(deviceId))
+      .filter((event) => event.name === 'WelcomeChatPage_scroll_to')
+      .map((event) => event.timeMs);
     const gaps = times.slice(1).map((time, index) => time - times[index]);
     for (const gap of gaps) {
       expect(gap).toBeGreaterThanOrEqual(500);
@@ -322,14 +335,20 @@ test.describe('the onboarding chat', () => {
     await page.clock.runFor(400);
     await expect(layer(page, 'HomePage')).toBeVisible();
     await expect(chat(page)).toHaveCount(0);
-    expect([await storedValue(page, 'kv_welcomeFinished'), await storedValue(page, 'kv_profileName'), await storedValue(page, 'kv_profileAge')]).toEqual([
-      true,
-      undefined,
-      undefined,
-    ]);
+    expect([
+      await storedValue(page, 'kv_welcomeFinished'),
+      await storedValue(page, 'kv_profileName'),
+      await storedValue(page, 'kv_profileAge'),
+    ]).toEqual([true, undefined, undefined]);
     const names = withoutPeriodic(await eventsOf(page, (all) => all.includes('skip_navigate_to')));
     const skipped = names.indexOf('skip_navigate_to');
-    expect(names.slice(skipped - 3, skipped + 2)).toEqual(['continue2_widget_animation', 'WELCOME_CHAT_PAGE_PAGE_skip_ON_TAP', 'skip_update_app_state', 'skip_navigate_to', 'screen_view']);
+    expect(names.slice(skipped - 3, skipped + 2)).toEqual([
+      'continue2_widget_animation',
+      'WELCOME_CHAT_PAGE_PAGE_skip_ON_TAP',
+      'skip_update_app_state',
+      'skip_navigate_to',
+      'screen_view',
+    ]);
     expect((await surveyRows()).length).toBe(rowsBefore);
   });
 
@@ -373,7 +392,9 @@ test.describe('the onboarding chat', () => {
       await chat(page).getByRole('textbox', { name: 'Tavo vardas' }).fill('Survey Down');
       await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
       await playStep(page);
-      const refused = page.waitForResponse((response) => response.url().includes('/rest/v1/survey1_results') && response.request().method() === 'POST');
+      const refused = page.waitForResponse(
+        (response) => response.url().includes('/rest/v1/survey1_results') && response.request().method() === 'POST',
+      );
       await chat(page).getByRole('textbox', { name: 'Tavo amžius' }).fill('5');
       await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
       expect((await refused).status()).toBe(503);
@@ -381,11 +402,11 @@ test.describe('the onboarding chat', () => {
       await playStep(page);
       expect(await shownOpacity(chat(page).getByTestId('message-5'))).toBe(1);
       await expect(chat(page).getByRole('button', { name: 'TĘSTI' })).toBeVisible();
-      expect([await storedValue(page, 'kv_profileName'), await storedValue(page, 'kv_profileAge'), await storedValue(page, 'kv_welcomeFinished')]).toEqual([
-        'Survey Down',
-        5,
-        true,
-      ]);
+      expect([
+        await storedValue(page, 'kv_profileName'),
+        await storedValue(page, 'kv_profileAge'),
+        await storedValue(page, 'kv_welcomeFinished'),
+      ]).toEqual(['Survey Down', 5, true]);
       expect((await surveyRows()).filter((row) => row.name === 'Survey Down')).toEqual([]);
       await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
       await page.clock.runFor(400);
@@ -427,7 +448,13 @@ test.describe('the welcome page', () => {
     await runUntilVisible(page, layer(page, 'HomePage'));
     await expect(layer(page, '_initialize')).toHaveCount(0);
     const names = await eventsOf(page, (all) => all.includes('WelcomePage_navigate_to'));
-    expect(names.slice(0, 5)).toEqual(['screen_view', 'WELCOME_WelcomePage_ON_INIT_STATE', 'WelcomePage_custom_action', 'WelcomePage_navigate_to', 'screen_view']);
+    expect(names.slice(0, 5)).toEqual([
+      'screen_view',
+      'WELCOME_WelcomePage_ON_INIT_STATE',
+      'WelcomePage_custom_action',
+      'WelcomePage_navigate_to',
+      'screen_view',
+    ]);
   });
 
   test("the browser's back action leaves the person on it", async ({ page }) => {
@@ -506,7 +533,11 @@ test.describe('without a connection', () => {
     await runUntilVisible(page, layer(page, 'HomePage'));
     await expect(layer(page, 'NoNetworkPage')).toHaveCount(0);
 
-    const names = await eventsOf(page, (all) => all.includes('NoNetworkPage_navigate_to') && all.lastIndexOf('WelcomePage_navigate_to') > all.indexOf('NoNetworkPage_navigate_to'));
+    const names = await eventsOf(
+      page,
+      (all) =>
+        all.includes('NoNetworkPage_navigate_to') && all.lastIndexOf('WelcomePage_navigate_to') > all.indexOf('NoNetworkPage_navigate_to'),
+    );
     const cycle = ['NoNetworkPage_wait__delay', 'NoNetworkPage_custom_action'];
     // Up to HomePage's own "screen_view"; what HomePage logs after it is its own business.
     expect(names.slice(0, names.lastIndexOf('screen_view') + 1)).toEqual([
@@ -530,7 +561,9 @@ test.describe('without a connection', () => {
       'WelcomePage_navigate_to',
       'screen_view',
     ]);
-    const screens = (await collectedEvents(await deviceIdOf(page))).filter((event) => event.name === 'screen_view').map((event) => event.params.screen_name);
+    const screens = (await collectedEvents(await deviceIdOf(page)))
+      .filter((event) => event.name === 'screen_view')
+      .map((event) => event.params.screen_name);
     expect(screens).toEqual(['WelcomePage', 'NoNetworkPage', 'WelcomePage', 'HomePage']);
   });
 });

@@ -61,10 +61,25 @@ test('an audio record plays by itself; pause and play toggle it and log their ev
 
     await expect
       .poll(async () => (await eventNames(page)).filter((name) => /play_button|pause_button/.test(name)))
-      .toEqual(['AUDIO_PLAYER_pause_button_ON_TAP', 'pause_button_update_app_state', 'AUDIO_PLAYER_play_button_ON_TAP', 'play_button_update_app_state']);
+      .toEqual([
+        'AUDIO_PLAYER_pause_button_ON_TAP',
+        'pause_button_update_app_state',
+        'AUDIO_PLAYER_play_button_ON_TAP',
+        'play_button_update_app_state',
+      ]);
     await expect
-      .poll(async () => (await eventNames(page)).filter((name) => name !== 'AudioPlayerPage_wait__delay' && name !== 'AudioPlayerPage_update_page_state').slice(0, 5))
-      .toEqual(['screen_view', 'AUDIO_PLAYER_AudioPlayerPage_ON_INIT_STA', 'AudioPlayerPage_custom_action', 'AudioPlayerPage_firestore_query', 'AudioPlayerPage_backend_call']);
+      .poll(async () =>
+        (await eventNames(page))
+          .filter((name) => name !== 'AudioPlayerPage_wait__delay' && name !== 'AudioPlayerPage_update_page_state')
+          .slice(0, 5),
+      )
+      .toEqual([
+        'screen_view',
+        'AUDIO_PLAYER_AudioPlayerPage_ON_INIT_STA',
+        'AudioPlayerPage_custom_action',
+        'AudioPlayerPage_firestore_query',
+        'AudioPlayerPage_backend_call',
+      ]);
   } finally {
     await cleanUp([record]);
   }
@@ -150,7 +165,16 @@ test('leaving the page before the download has finished leaves no audio playing 
 
     // The download lands in the cache after the page has gone; nothing may start from it.
     await expect
-      .poll(() => page.evaluate((url) => caches.open('tovra-downloads').then((cache) => cache.match(url)).then(Boolean), address))
+      .poll(() =>
+        page.evaluate(
+          (url) =>
+            caches
+              .open('tovra-downloads')
+              .then((cache) => cache.match(url))
+              .then(Boolean),
+          address,
+        ),
+      )
       .toBe(true);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     expect(await mediaOf(page, 'audio')).toEqual([]);
@@ -178,7 +202,12 @@ test('every opening counts a play on the device and in the counter document, als
 
     await goBackHome(page);
     await expect(tile(bookmarkGrid(page), record.title).getByTestId('play-count')).toHaveText('2');
-    const counting = ['AUDIO_PLAYER_AudioPlayerPage_ON_INIT_STA', 'AudioPlayerPage_custom_action', 'AudioPlayerPage_firestore_query', 'AudioPlayerPage_backend_call'];
+    const counting = [
+      'AUDIO_PLAYER_AudioPlayerPage_ON_INIT_STA',
+      'AudioPlayerPage_custom_action',
+      'AudioPlayerPage_firestore_query',
+      'AudioPlayerPage_backend_call',
+    ];
     await expect.poll(async () => (await eventNames(page)).filter((name) => counting.includes(name))).toEqual([...counting, ...counting]);
   } finally {
     await cleanUp([record]);
@@ -233,7 +262,9 @@ test('after the audio page has closed, no more "AudioPlayerPage_wait__delay" eve
   }
 });
 
-test('where the browser starts no sound before a tap, a page opened by a link shows play and the first tap starts the sound', async ({ page }) => {
+test('where the browser starts no sound before a tap, a page opened by a link shows play and the first tap starts the sound', async ({
+  page,
+}) => {
   const record = await ownRecord('be bakstelėjimo', 'miskas.mp3');
   try {
     await refuseSoundBeforeTap(page);
@@ -256,7 +287,11 @@ test('where the browser starts no sound before a tap, a page opened by a link sh
 test('bookmarking from each player shows the record under "PATINKA" after going back', async ({ page }) => {
   const tag = suffix();
   const category = { id: `e2e_players_cat_${tag}`, title: `E2E kategorija ${tag}` };
-  await putDocument('categories_records', category.id, { title: category.title, imageUrl: `${stackUrls.cloud}/media/cat_miegui.jpg`, orderInList: 9100 });
+  await putDocument('categories_records', category.id, {
+    title: category.title,
+    imageUrl: `${stackUrls.cloud}/media/cat_miegui.jpg`,
+    orderInList: 9100,
+  });
   const audio = await ownRecord('patinka garsas', 'jura.mp3', { categoryIds: [category.id], orderInList: 9101 });
   const video = await ownRecord('patinka vaizdas', 'pasvaiste.mp4', { categoryIds: [category.id], orderInList: 9102 });
   try {
@@ -281,7 +316,14 @@ test('bookmarking from each player shows the record under "PATINKA" after going 
     const bookmarking = ['bookmarkIconButton_ON_TAP', 'bookmarkIconButton_update_app_state', 'bookmarkIconButton_lottie_animation'];
     await expect
       .poll(async () => (await eventNames(page)).filter((name) => bookmarking.some((part) => name.endsWith(part))))
-      .toEqual([`AUDIO_PLAYER_${bookmarking[0]}`, bookmarking[1], bookmarking[2], `VIDEO_PLAYER_${bookmarking[0]}`, bookmarking[1], bookmarking[2]]);
+      .toEqual([
+        `AUDIO_PLAYER_${bookmarking[0]}`,
+        bookmarking[1],
+        bookmarking[2],
+        `VIDEO_PLAYER_${bookmarking[0]}`,
+        bookmarking[1],
+        bookmarking[2],
+      ]);
   } finally {
     await cleanUp([audio, video], [{ collection: 'categories_records', id: category.id }]);
   }
@@ -322,7 +364,13 @@ test('a video record plays with the browser controls and logs the counting event
     await expectAccessible(page);
     await expect
       .poll(() => eventNames(page))
-      .toEqual(['screen_view', 'VIDEO_PLAYER_VideoPlayerPage_ON_INIT_STA', 'VideoPlayerPage_custom_action', 'VideoPlayerPage_firestore_query', 'VideoPlayerPage_backend_call']);
+      .toEqual([
+        'screen_view',
+        'VIDEO_PLAYER_VideoPlayerPage_ON_INIT_STA',
+        'VideoPlayerPage_custom_action',
+        'VideoPlayerPage_firestore_query',
+        'VideoPlayerPage_backend_call',
+      ]);
     await expect.poll(() => playCounters(record.id)).toEqual([1]);
   } finally {
     await cleanUp([record]);
@@ -383,7 +431,8 @@ test('a page pushed above a playing video pauses it, and coming back does not re
     const deviceId = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
 
     // A tapped notification is what pushes a page above a player; it reaches a device once it has its token.
-    const registered = async () => (await admin<{ devices: { deviceId: string }[] }>('/push/devices')).devices.some((device) => device.deviceId === deviceId);
+    const registered = async () =>
+      (await admin<{ devices: { deviceId: string }[] }>('/push/devices')).devices.some((device) => device.deviceId === deviceId);
     await expect.poll(registered).toBe(true);
     await admin('/push/send', {
       method: 'POST',

@@ -11,7 +11,8 @@ export { admin, rememberSignIn, signInByPhone };
 export type DeviceValue = boolean | number | string | string[];
 
 export function typedEntry(value: DeviceValue): string {
-  const kind = typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : typeof value === 'string' ? 'string' : 'stringList';
+  const kind =
+    typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : typeof value === 'string' ? 'string' : 'stringList';
   return JSON.stringify({ kind, value });
 }
 
@@ -38,7 +39,6 @@ export async function eventNames(page: Page): Promise<string[]> {
   if (!deviceId) return [];
   return (await collectedEvents(deviceId)).map((event) => event.name);
 }
-
 
 export type Plain = string | number | string[];
 
@@ -179,9 +179,13 @@ export async function refuseSoundBeforeTap(page: Page): Promise<void> {
 }
 
 export const mediaOf = (page: Page, kind: 'audio' | 'video') =>
-  page.evaluate((wanted) => ((window as unknown as Record<string, () => MediaState[]>).__tovraMedia() ?? []).filter((m) => m.kind === wanted), kind);
+  page.evaluate(
+    (wanted) => ((window as unknown as Record<string, () => MediaState[]>).__tovraMedia() ?? []).filter((m) => m.kind === wanted),
+    kind,
+  );
 
-export const runningIntervals = (page: Page) => page.evaluate(() => (window as unknown as Record<string, () => number[]>).__tovraIntervals());
+export const runningIntervals = (page: Page) =>
+  page.evaluate(() => (window as unknown as Record<string, () => number[]>).__tovraIntervals());
 
 // ---- what a person sees --------------------------------------------------------
 
@@ -197,7 +201,12 @@ export const tile = (scope: Locator, title: string) => scope.getByRole('button',
 
 /** The left time of the player, in whole seconds. */
 export async function elapsedSeconds(page: Page): Promise<number> {
-  const text = await page.getByRole('main').locator('p').filter({ hasText: /^\d{2,}:\d{2}$/ }).first().textContent();
+  const text = await page
+    .getByRole('main')
+    .locator('p')
+    .filter({ hasText: /^\d{2,}:\d{2}$/ })
+    .first()
+    .textContent();
   const [minutes, seconds] = (text ?? '').split(':').map(Number);
   return minutes * 60 + seconds;
 }
@@ -217,4 +226,3 @@ export async function goBackHome(page: Page): Promise<void> {
   await backButton(page).click();
   await expect(bookmarkGrid(page)).toBeVisible();
 }
-

@@ -50,7 +50,9 @@ async function smsCodeFor(phoneNumber: string): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(async () => {
-      const body = (await fetch(`${stackUrls.auth}/emulator/v1/projects/${stackUrls.projectId}/verificationCodes`).then((r) => r.json())) as {
+      const body = (await fetch(`${stackUrls.auth}/emulator/v1/projects/${stackUrls.projectId}/verificationCodes`).then((r) =>
+        r.json(),
+      )) as {
         verificationCodes?: { code: string; phoneNumber: string }[];
       };
       code = body.verificationCodes?.filter((entry) => entry.phoneNumber === phoneNumber).at(-1)?.code;
@@ -61,9 +63,12 @@ async function smsCodeFor(phoneNumber: string): Promise<string> {
 }
 
 async function uidOfAccount(phoneNumber: string): Promise<string | undefined> {
-  const response = await fetch(`${stackUrls.auth}/identitytoolkit.googleapis.com/v1/projects/${stackUrls.projectId}/accounts:batchGet?maxResults=1000`, {
-    headers: { authorization: 'Bearer owner' },
-  });
+  const response = await fetch(
+    `${stackUrls.auth}/identitytoolkit.googleapis.com/v1/projects/${stackUrls.projectId}/accounts:batchGet?maxResults=1000`,
+    {
+      headers: { authorization: 'Bearer owner' },
+    },
+  );
   const body = (await response.json()) as { users?: { localId: string; phoneNumber?: string }[] };
   return body.users?.find((user) => user.phoneNumber === phoneNumber)?.localId;
 }
@@ -101,7 +106,8 @@ interface TokenCall {
 function tokenCalls(page: Page): TokenCall[] {
   const calls: TokenCall[] = [];
   page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/us-central1/addFcmToken')) calls.push((request.postDataJSON() as { data: TokenCall }).data);
+    if (request.method() === 'POST' && request.url().endsWith('/us-central1/addFcmToken'))
+      calls.push((request.postDataJSON() as { data: TokenCall }).data);
   });
   return calls;
 }
@@ -241,7 +247,10 @@ test('a notification for "AudioPlayerPage" opens the player with the record it n
     await released;
     await route.continue();
   });
-  await sendOpened(deviceId, { initialPageName: 'AudioPlayerPage', parameterData: JSON.stringify({ recordDoc: 'records/lietus_ant_stogo' }) });
+  await sendOpened(deviceId, {
+    initialPageName: 'AudioPlayerPage',
+    parameterData: JSON.stringify({ recordDoc: 'records/lietus_ant_stogo' }),
+  });
   await expect(layer(page, 'HomePage').getByRole('progressbar', { name: 'Įkeliama' })).toBeVisible();
   await expectAccessible(page);
   release();
@@ -350,8 +359,13 @@ test('a message that arrives while the app is hidden shows a notification, and c
   const deviceId = await knownDevice(page);
   await openHome(page);
   await page.evaluate(() => (window as unknown as { __setHidden(value: boolean): void }).__setHidden(true));
-  await post('/push/send', { deviceId, opened: false, data: { initialPageName: 'SettingsPage', title: 'Naujas įrašas', body: 'Paklausykite vakare' } });
-  const shown = () => page.evaluate(() => (window as unknown as { __notifications(): { title: string; body: string }[] }).__notifications());
+  await post('/push/send', {
+    deviceId,
+    opened: false,
+    data: { initialPageName: 'SettingsPage', title: 'Naujas įrašas', body: 'Paklausykite vakare' },
+  });
+  const shown = () =>
+    page.evaluate(() => (window as unknown as { __notifications(): { title: string; body: string }[] }).__notifications());
   await expect.poll(shown).toEqual([{ title: 'Naujas įrašas', body: 'Paklausykite vakare' }]);
   await expect(pageLayers(page)).toHaveCount(1);
 

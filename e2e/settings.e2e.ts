@@ -42,7 +42,9 @@ async function deviceIdOf(page: Page): Promise<string> {
 async function eventNames(page: Page, expected: string[], { thenOthers = false } = {}) {
   const deviceId = await deviceIdOf(page);
   const names = async () => {
-    const all = (await collectedEvents(deviceId)).map(({ name, params }) => (name === 'screen_view' ? `screen_view ${params.screen_name}` : name));
+    const all = (await collectedEvents(deviceId)).map(({ name, params }) =>
+      name === 'screen_view' ? `screen_view ${params.screen_name}` : name,
+    );
     return thenOthers ? all.slice(0, expected.length) : all;
   };
   await expect.poll(names).toEqual(expected);
@@ -191,13 +193,18 @@ test('the terms line opens the terms on top of settings, and back returns to set
   await expect(body).toContainText('Tovra: Terms of Use and Privacy Policy');
   await expect(body).toContainText('Acceptance of Terms:');
   await expect(body).toContainText('Children’s Privacy');
-  const { scrollHeight, clientHeight } = await body.evaluate((element) => ({ scrollHeight: element.scrollHeight, clientHeight: element.clientHeight }));
+  const { scrollHeight, clientHeight } = await body.evaluate((element) => ({
+    scrollHeight: element.scrollHeight,
+    clientHeight: element.clientHeight,
+  }));
   expect(scrollHeight).toBeGreaterThan(clientHeight * 3);
   await expect(body).toContainText('hello@tovra.app');
   expect(await body.evaluate((element) => element.scrollTop)).toBe(0);
   await body.hover();
   await page.mouse.wheel(0, scrollHeight);
-  await expect.poll(() => body.evaluate((element) => Math.ceil(element.scrollTop + element.clientHeight) >= element.scrollHeight)).toBe(true);
+  await expect
+    .poll(() => body.evaluate((element) => Math.ceil(element.scrollTop + element.clientHeight) >= element.scrollHeight))
+    .toBe(true);
   // The top bar stays in place while the text scrolls.
   await expect(termsTitle(page)).toBeInViewport();
 
@@ -209,19 +216,23 @@ test('the terms line opens the terms on top of settings, and back returns to set
 
   await backButton(page).click();
   await expect(page).toHaveURL(`${stackUrls.app}/`);
-  await eventNames(page, [
-    'screen_view SettingsPage',
-    'SETTINGS_SettingsPage_ON_INIT_STATE',
-    'SettingsPage_update_page_state',
-    'SETTINGS_PAGE_PAGE_Row_6l89ag8r_ON_TAP',
-    'Row_navigate_to',
-    'screen_view TermsOfUsePage',
-    'TERMS_OF_USE_chevron_left_rounded_ICN_ON',
-    'IconButton_navigate_back',
-    'SETTINGS_chevron_left_rounded_ICN_ON_TAP',
-    'IconButton_navigate_back',
-    'screen_view WelcomePage',
-  ], { thenOthers: true });
+  await eventNames(
+    page,
+    [
+      'screen_view SettingsPage',
+      'SETTINGS_SettingsPage_ON_INIT_STATE',
+      'SettingsPage_update_page_state',
+      'SETTINGS_PAGE_PAGE_Row_6l89ag8r_ON_TAP',
+      'Row_navigate_to',
+      'screen_view TermsOfUsePage',
+      'TERMS_OF_USE_chevron_left_rounded_ICN_ON',
+      'IconButton_navigate_back',
+      'SETTINGS_chevron_left_rounded_ICN_ON_TAP',
+      'IconButton_navigate_back',
+      'screen_view WelcomePage',
+    ],
+    { thenOthers: true },
+  );
 });
 
 test('"/termsOfUsePage" opened first leads back to "/"', async ({ page }) => {

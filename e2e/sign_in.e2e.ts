@@ -39,9 +39,12 @@ async function smsCodeCount(phoneNumber: string): Promise<number> {
 
 /** The uid of the emulator's account with this phone number, if there is one. */
 async function uidOfAccount(phoneNumber: string): Promise<string | undefined> {
-  const response = await fetch(`${stackUrls.auth}/identitytoolkit.googleapis.com/v1/projects/${stackUrls.projectId}/accounts:batchGet?maxResults=1000`, {
-    headers: { authorization: 'Bearer owner' },
-  });
+  const response = await fetch(
+    `${stackUrls.auth}/identitytoolkit.googleapis.com/v1/projects/${stackUrls.projectId}/accounts:batchGet?maxResults=1000`,
+    {
+      headers: { authorization: 'Bearer owner' },
+    },
+  );
   const body = (await response.json()) as { users?: { localId: string; phoneNumber?: string }[] };
   return body.users?.find((user) => user.phoneNumber === phoneNumber)?.localId;
 }
@@ -63,7 +66,8 @@ async function userDocument(uid: string): Promise<StoredDocument> {
 function documentWrites(page: Page): string[] {
   const writes: string[] = [];
   page.on('request', (request: Request) => {
-    if (request.method() !== 'GET' && request.url().startsWith(`${stackUrls.cloud}/v1/documents/`)) writes.push(`${request.method()} ${request.url()}`);
+    if (request.method() !== 'GET' && request.url().startsWith(`${stackUrls.cloud}/v1/documents/`))
+      writes.push(`${request.method()} ${request.url()}`);
   });
   return writes;
 }
@@ -218,7 +222,10 @@ test('a number without "+" and an empty field show the phone snack bar and send 
       'ENTER_PHONE_company_enter_phone_ON_TAP',
       'company_enter_phone_auth',
     ]);
-  expect(named(await collectedEvents(deviceId))[0]).toEqual({ name: 'screen_view', params: { screen_name: 'EnterPhonePage', user: 'unset' } });
+  expect(named(await collectedEvents(deviceId))[0]).toEqual({
+    name: 'screen_view',
+    params: { screen_name: 'EnterPhonePage', user: 'unset' },
+  });
 });
 
 test('a number the service refuses shows "Klaida: " with its message and the phone page stays', async ({ page }) => {
@@ -300,7 +307,9 @@ test('leaving the phone page before the code is sent: no navigation happens late
       'ENTER_PHONE_chevron_left_rounded_ICN_ON_',
       'IconButton_navigate_back',
     ]);
-  const screens = named(await collectedEvents(deviceId)).filter((e) => e.name === 'screen_view').map((e) => e.params.screen_name);
+  const screens = named(await collectedEvents(deviceId))
+    .filter((e) => e.name === 'screen_view')
+    .map((e) => e.params.screen_name);
   expect(screens).not.toContain('EnterPhoneSmsPage');
   expect(screens.filter((name) => name === 'EnterPhonePage')).toHaveLength(1);
 });

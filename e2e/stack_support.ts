@@ -20,7 +20,12 @@ export async function signInByPhone(phoneNumber: string) {
   const { code } = (codes.verificationCodes as { code: string; sessionInfo: string }[]).find((entry) => entry.sessionInfo === sessionInfo)!;
   const signedIn = await post('signInWithPhoneNumber', { sessionInfo, code });
   const { users } = await post('lookup', { idToken: signedIn.idToken });
-  return { uid: signedIn.localId as string, idToken: signedIn.idToken as string, refreshToken: signedIn.refreshToken as string, account: users[0] };
+  return {
+    uid: signedIn.localId as string,
+    idToken: signedIn.idToken as string,
+    refreshToken: signedIn.refreshToken as string,
+    account: users[0],
+  };
 }
 
 /** Puts a signed-in user where the auth SDK keeps it, before the app loads: a remembered sign-in. */

@@ -5,7 +5,19 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously, signOut, type Auth } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, APP_ORIGIN, call, openSocket, PROJECT_ID, startTestCloud, startTestEmulator, withClaims, wsUrl, type TestCloud, type TestEmulator } from './test_support.ts';
+import {
+  admin,
+  APP_ORIGIN,
+  call,
+  openSocket,
+  PROJECT_ID,
+  startTestCloud,
+  startTestEmulator,
+  withClaims,
+  wsUrl,
+  type TestCloud,
+  type TestEmulator,
+} from './test_support.ts';
 
 let emulator: TestEmulator;
 let cloud: TestCloud;
@@ -56,7 +68,11 @@ describe('addFcmToken through firebase/functions', () => {
   });
 
   it.each<[string, object, string]>([
-    ['another user\'s document path', { userDocPath: 'users/someone-else', fcmToken: 't', deviceType: 'Android' }, 'functions/permission-denied'],
+    [
+      "another user's document path",
+      { userDocPath: 'users/someone-else', fcmToken: 't', deviceType: 'Android' },
+      'functions/permission-denied',
+    ],
     ['an empty token', { userDocPath: 'users/{uid}', fcmToken: '', deviceType: 'Android' }, 'functions/invalid-argument'],
     ['a token that is not text', { userDocPath: 'users/{uid}', fcmToken: 42, deviceType: 'Android' }, 'functions/invalid-argument'],
     ['no device type', { userDocPath: 'users/{uid}', fcmToken: 't' }, 'functions/invalid-argument'],
@@ -73,7 +89,9 @@ describe('addFcmToken through firebase/functions', () => {
     const { hostname, port } = new URL(cloud.url);
     connectFunctionsEmulator(otherFunctions, hostname, Number(port));
     try {
-      const error = await failure(httpsCallable(otherFunctions, 'addFcmToken')({ userDocPath: `users/${uid}`, fcmToken: 't', deviceType: 'Android' }));
+      const error = await failure(
+        httpsCallable(otherFunctions, 'addFcmToken')({ userDocPath: `users/${uid}`, fcmToken: 't', deviceType: 'Android' }),
+      );
       expect(error.code).toBe('functions/unauthenticated');
     } finally {
       await deleteApp(other);
@@ -83,7 +101,9 @@ describe('addFcmToken through firebase/functions', () => {
   it('reports a switched-on fault as unavailable', async () => {
     await admin(cloud.url, 'POST', '/admin/faults', { callable: true });
     try {
-      expect((await failure(addFcmToken({ userDocPath: `users/${uid}`, fcmToken: 't', deviceType: 'Android' }))).code).toBe('functions/unavailable');
+      expect((await failure(addFcmToken({ userDocPath: `users/${uid}`, fcmToken: 't', deviceType: 'Android' }))).code).toBe(
+        'functions/unavailable',
+      );
     } finally {
       await admin(cloud.url, 'POST', '/admin/faults', {});
     }
@@ -93,9 +113,13 @@ describe('addFcmToken through firebase/functions', () => {
 describe('the callable protocol over plain HTTP', () => {
   const path = `/${PROJECT_ID}/us-central1/addFcmToken`;
 
-  it('answers the browser\'s preflight for the app origin', async () => {
+  it("answers the browser's preflight for the app origin", async () => {
     const answer = await call(cloud.url, 'OPTIONS', path, {
-      headers: { origin: APP_ORIGIN, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: APP_ORIGIN,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
@@ -117,7 +141,10 @@ describe('the callable protocol over plain HTTP', () => {
 
   it('refuses an expired token with UNAUTHENTICATED', async () => {
     const token = withClaims(await auth.currentUser!.getIdToken(), { exp: Math.floor(Date.now() / 1000) - 10 });
-    const answer = await call(cloud.url, 'POST', path, { token, body: { data: { userDocPath: `users/${uid}`, fcmToken: 't', deviceType: 'Android' } } });
+    const answer = await call(cloud.url, 'POST', path, {
+      token,
+      body: { data: { userDocPath: `users/${uid}`, fcmToken: 't', deviceType: 'Android' } },
+    });
     expect(answer.status).toBe(401);
     expect(answer.body).toMatchObject({ error: { status: 'UNAUTHENTICATED' } });
   });
@@ -127,7 +154,8 @@ describe('push to every device of a user', () => {
   it('delivers to the devices whose current tokens the user registered, and not to a rotated-away token', async () => {
     const phone = 'device-phone-0001';
     const tablet = 'device-tablet-0001';
-    const tokenOf = async (deviceId: string) => (await call(cloud.url, 'POST', '/v1/push/token', { body: { deviceId } })).body.token as string;
+    const tokenOf = async (deviceId: string) =>
+      (await call(cloud.url, 'POST', '/v1/push/token', { body: { deviceId } })).body.token as string;
     const phoneToken = await tokenOf(phone);
     const tabletToken = await tokenOf(tablet);
     for (const fcmToken of [phoneToken, tabletToken]) await addFcmToken({ userDocPath: `users/${uid}`, fcmToken, deviceType: 'Android' });

@@ -94,7 +94,8 @@ export function registerCallableRoutes(app: FastifyInstance, ctx: CloudContext):
         throw invalidArgument(`"deviceType" must be a text of 1 to ${MAX_DEVICE_TYPE_LENGTH} characters.`);
       }
       if (typeof userDocPath !== 'string' || userDocPath.length === 0) throw invalidArgument('"userDocPath" must be a text.');
-      if (userDocPath !== `users/${caller.uid}`) throw permissionDenied('"userDocPath" must be the path of the caller\'s own user document.');
+      if (userDocPath !== `users/${caller.uid}`)
+        throw permissionDenied('"userDocPath" must be the path of the caller\'s own user document.');
 
       ctx.registrations.register(caller.uid, fcmToken, deviceType, userDocPath);
       return { result: { success: true } };

@@ -16,7 +16,10 @@ const send = (body: unknown, headers?: Record<string, string>) => call(cloud.url
 describe('analytics events', () => {
   it('stores a batch and gives it back by device and time', async () => {
     const since = Date.now();
-    const answer = await send({ deviceId: 'phone-a', events: [event('screen_view', { screen_name: 'HomePage', user: 'unset' }), event('HOME_PAGE_ON_INIT_STATE')] });
+    const answer = await send({
+      deviceId: 'phone-a',
+      events: [event('screen_view', { screen_name: 'HomePage', user: 'unset' }), event('HOME_PAGE_ON_INIT_STATE')],
+    });
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ stored: 2 });
     await send({ deviceId: 'phone-b', events: [event('other')] });
@@ -38,7 +41,9 @@ describe('analytics events', () => {
   it('keeps an event sent twice under the same id once, while the same id of another device is its own', async () => {
     const once = { ...event('screen_view'), id: 'ev-1' };
     expect((await send({ deviceId: 'twice', events: [once, { ...event('tap'), id: 'ev-2' }] })).body).toEqual({ stored: 2 });
-    expect((await send({ deviceId: 'twice', events: [once, { ...event('later'), id: 'ev-3' }, event('no id')] })).body).toEqual({ stored: 2 });
+    expect((await send({ deviceId: 'twice', events: [once, { ...event('later'), id: 'ev-3' }, event('no id')] })).body).toEqual({
+      stored: 2,
+    });
     expect((await send({ deviceId: 'other-device', events: [once] })).body).toEqual({ stored: 1 });
     const read = await admin(cloud.url, 'GET', '/admin/analytics?deviceId=twice');
     expect(read.body.events.map((e: { name: string }) => e.name)).toEqual(['screen_view', 'tap', 'later', 'no id']);
@@ -51,7 +56,12 @@ describe('analytics events', () => {
     expect(all.body.events.at(-1).name).toBe('e29');
     expect(all.body.events[0].name).toBe('e10');
     const after = all.body.events[15].seq;
-    expect((await admin(cloud.url, 'GET', `/admin/analytics?after=${after}`)).body.events.map((e: { name: string }) => e.name)).toEqual(['e26', 'e27', 'e28', 'e29']);
+    expect((await admin(cloud.url, 'GET', `/admin/analytics?after=${after}`)).body.events.map((e: { name: string }) => e.name)).toEqual([
+      'e26',
+      'e27',
+      'e28',
+      'e29',
+    ]);
     expect((await admin(cloud.url, 'GET', '/admin/analytics?name=e12')).body.events).toHaveLength(1);
   });
 
@@ -88,7 +98,8 @@ describe('crash reports', () => {
   const crash = (message: string) => ({ deviceId: 'phone-a', userId: 'u1', message, stack: 'Error: x\n    at y', fatal: true });
 
   it('stores reports and keeps the newest beyond the bound', async () => {
-    for (const message of ['first', 'second', 'third', 'fourth']) expect((await call(cloud.url, 'POST', '/v1/crashes', { body: crash(message) })).status).toBe(200);
+    for (const message of ['first', 'second', 'third', 'fourth'])
+      expect((await call(cloud.url, 'POST', '/v1/crashes', { body: crash(message) })).status).toBe(200);
     const read = await admin(cloud.url, 'GET', '/admin/crashes');
     expect(read.body.crashes.map((c: { message: string }) => c.message)).toEqual(['second', 'third', 'fourth']);
     expect(read.body.crashes[0]).toMatchObject({ deviceId: 'phone-a', userId: 'u1', fatal: true, stack: 'Error: x\n    at y' });

@@ -71,14 +71,16 @@ function parseEvent(input: unknown, index: number): AnalyticsEvent {
   if (entries.length > MAX_PARAMS) throw invalidArgument(`${where}.params may hold at most ${MAX_PARAMS} entries.`);
   const params: Record<string, string | number> = {};
   for (const [key, value] of entries) {
-    if (key.length === 0 || key.length > MAX_PARAM_KEY) throw invalidArgument(`${where}.params keys must be 1 to ${MAX_PARAM_KEY} characters.`);
+    if (key.length === 0 || key.length > MAX_PARAM_KEY)
+      throw invalidArgument(`${where}.params keys must be 1 to ${MAX_PARAM_KEY} characters.`);
     if (typeof value === 'number' ? !Number.isFinite(value) : typeof value !== 'string' || value.length > MAX_PARAM_TEXT) {
       throw invalidArgument(`${where}.params.${key} must be a finite number or a text of at most ${MAX_PARAM_TEXT} characters.`);
     }
     params[key] = value as string | number;
   }
   const timeMs = input.timeMs;
-  if (typeof timeMs !== 'number' || !Number.isFinite(timeMs) || timeMs < 0) throw invalidArgument(`${where}.timeMs must be a time in milliseconds.`);
+  if (typeof timeMs !== 'number' || !Number.isFinite(timeMs) || timeMs < 0)
+    throw invalidArgument(`${where}.timeMs must be a time in milliseconds.`);
   if (input.id === undefined) return { name, params, timeMs };
   return { name, params, timeMs, id: text(input.id, `${where}.id`, MAX_EVENT_ID, false) };
 }
@@ -165,7 +167,9 @@ export class Collectors {
     private readonly maxEvents: number,
     private readonly maxCrashes: number,
   ) {
-    this.insertEvent = db.prepare('INSERT OR IGNORE INTO analytics_events (device_id, name, params, time_ms, received_ms, event_id) VALUES (?, ?, ?, ?, ?, ?)');
+    this.insertEvent = db.prepare(
+      'INSERT OR IGNORE INTO analytics_events (device_id, name, params, time_ms, received_ms, event_id) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     this.trimEvents = db.prepare('DELETE FROM analytics_events WHERE seq <= (SELECT MAX(seq) FROM analytics_events) - ?');
     this.insertCrash = db.prepare('INSERT INTO crashes (device_id, user_id, message, stack, fatal, received_ms) VALUES (?, ?, ?, ?, ?, ?)');
     this.trimCrashes = db.prepare('DELETE FROM crashes WHERE seq <= (SELECT MAX(seq) FROM crashes) - ?');
@@ -176,7 +180,8 @@ export class Collectors {
     const now = Date.now();
     return this.db.transaction(() => {
       let stored = 0;
-      for (const event of events) stored += this.insertEvent.run(deviceId, event.name, JSON.stringify(event.params), event.timeMs, now, event.id ?? null).changes;
+      for (const event of events)
+        stored += this.insertEvent.run(deviceId, event.name, JSON.stringify(event.params), event.timeMs, now, event.id ?? null).changes;
       this.trimEvents.run(this.maxEvents);
       return stored;
     })();
@@ -192,7 +197,9 @@ export class Collectors {
   /** Oldest first within the newest `limit` that match. */
   events(filter: ReadFilter): StoredEvent[] {
     const { sql, args } = where(filter, true);
-    const rows = this.db.prepare(`SELECT * FROM (SELECT * FROM analytics_events ${sql} ORDER BY seq DESC LIMIT ?) ORDER BY seq`).all(...args, filter.limit) as EventRow[];
+    const rows = this.db
+      .prepare(`SELECT * FROM (SELECT * FROM analytics_events ${sql} ORDER BY seq DESC LIMIT ?) ORDER BY seq`)
+      .all(...args, filter.limit) as EventRow[];
     return rows.map((row) => ({
       seq: row.seq,
       deviceId: row.device_id,
@@ -205,7 +212,9 @@ export class Collectors {
 
   crashes(filter: ReadFilter): StoredCrash[] {
     const { sql, args } = where(filter, false);
-    const rows = this.db.prepare(`SELECT * FROM (SELECT * FROM crashes ${sql} ORDER BY seq DESC LIMIT ?) ORDER BY seq`).all(...args, filter.limit) as CrashRow[];
+    const rows = this.db
+      .prepare(`SELECT * FROM (SELECT * FROM crashes ${sql} ORDER BY seq DESC LIMIT ?) ORDER BY seq`)
+      .all(...args, filter.limit) as CrashRow[];
     return rows.map((row) => ({
       seq: row.seq,
       deviceId: row.device_id,

@@ -29,7 +29,9 @@ export interface CloudConfig {
   tokenCacheMs: number;
 }
 
-export function defaultConfig(required: Pick<CloudConfig, 'port' | 'dataDir' | 'appOrigin' | 'authEmulatorUrl' | 'projectId' | 'anonKey' | 'adminToken'>): CloudConfig {
+export function defaultConfig(
+  required: Pick<CloudConfig, 'port' | 'dataDir' | 'appOrigin' | 'authEmulatorUrl' | 'projectId' | 'anonKey' | 'adminToken'>,
+): CloudConfig {
   return {
     fresh: false,
     mediaDir: path.join(localCloudDir, 'media', 'files'),

@@ -18,7 +18,9 @@ it('brings a database made before events had ids up to date, keeping its events'
   const old = new Database(path.join(dir, DATABASE_FILE));
   old.exec(`CREATE TABLE analytics_events (seq INTEGER PRIMARY KEY AUTOINCREMENT, device_id TEXT NOT NULL, name TEXT NOT NULL,
     params TEXT NOT NULL, time_ms REAL NOT NULL, received_ms INTEGER NOT NULL)`);
-  old.prepare('INSERT INTO analytics_events (device_id, name, params, time_ms, received_ms) VALUES (?, ?, ?, ?, ?)').run('d', 'before', '{}', 1, 1);
+  old
+    .prepare('INSERT INTO analytics_events (device_id, name, params, time_ms, received_ms) VALUES (?, ?, ?, ?, ?)')
+    .run('d', 'before', '{}', 1, 1);
   old.close();
 
   const db = openDatabase(dir);

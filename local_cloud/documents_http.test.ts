@@ -24,7 +24,11 @@ describe('queries over the seeded catalogue', () => {
     });
     expect(answer.status).toBe(200);
     expect(ids(answer)).toEqual(['lietus_ant_stogo', 'lopsine_zvaigzdems', 'siaures_pasvaiste', 'menulio_pasaka', 'vakaro_ugnele']);
-    expect(answer.body.documents[0]).toMatchObject({ path: 'records/lietus_ant_stogo', exists: true, fields: { id: str('lietus-01'), orderInList: int(10) } });
+    expect(answer.body.documents[0]).toMatchObject({
+      path: 'records/lietus_ant_stogo',
+      exists: true,
+      fields: { id: str('lietus-01'), orderInList: int(10) },
+    });
   });
 
   it('lists every category, the hidden one included, in order', async () => {
@@ -90,7 +94,8 @@ describe('documents', () => {
     // The admin API bypasses the rules, the public query refuses the unknown collection.
     expect((await query({ collection: 'sorting' })).status).toBe(403);
     const store = cloud.context.store;
-    const run = (body: object) => store.query({ where: [], orderBy: [], limit: undefined, collection: 'sorting', ...body }).map((d) => d.id);
+    const run = (body: object) =>
+      store.query({ where: [], orderBy: [], limit: undefined, collection: 'sorting', ...body }).map((d) => d.id);
     expect(run({ orderBy: [{ field: 'rank', path: ['rank'], direction: 'asc' }] })).toEqual(['c', 'a', 'b']);
     expect(run({ orderBy: [{ field: 'rank', path: ['rank'], direction: 'desc' }], limit: 2 })).toEqual(['b', 'a']);
     expect(run({ where: [{ field: 'meta.tag', path: ['meta', 'tag'], op: '==', value: str('t') }] })).toEqual(['a', 'b']);
@@ -98,9 +103,17 @@ describe('documents', () => {
 
   it('keeps query results right as documents move between categories, change kinds and go', async () => {
     const put = (id: string, categories: object[], extra: object = {}) =>
-      admin(cloud.url, 'PUT', `/admin/documents/records/${id}`, { fields: { categoryIds: { arrayValue: { values: categories } }, orderInList: int(1), ...extra } });
+      admin(cloud.url, 'PUT', `/admin/documents/records/${id}`, {
+        fields: { categoryIds: { arrayValue: { values: categories } }, orderInList: int(1), ...extra },
+      });
     const inCategory = async (category: string) =>
-      ids(await query({ collection: 'records', where: [{ field: 'categoryIds', op: 'array-contains', value: str(category) }], orderBy: [{ field: 'orderInList' }] }));
+      ids(
+        await query({
+          collection: 'records',
+          where: [{ field: 'categoryIds', op: 'array-contains', value: str(category) }],
+          orderBy: [{ field: 'orderInList' }],
+        }),
+      );
     await put('moving', [str('kat_x')]);
     expect(await inCategory('kat_x')).toEqual(['moving']);
     await put('moving', [str('kat_y')]);
@@ -120,7 +133,9 @@ describe('documents', () => {
   });
 
   it('creates a document under a generated id', async () => {
-    const answer = await call(cloud.url, 'POST', '/v1/documents/record_play_counter', { body: { fields: { record_id: str('gen'), counter: int(1) } } });
+    const answer = await call(cloud.url, 'POST', '/v1/documents/record_play_counter', {
+      body: { fields: { record_id: str('gen'), counter: int(1) } },
+    });
     expect(answer.status).toBe(201);
     expect(answer.body.path).toMatch(/^record_play_counter\/[A-Za-z0-9]{20}$/);
     expect((await call(cloud.url, 'GET', `/v1/documents/${answer.body.path}`)).body.exists).toBe(true);
@@ -129,9 +144,13 @@ describe('documents', () => {
 
 describe('the play counter', () => {
   it('adds exactly 200 after 200 concurrent increments', async () => {
-    await call(cloud.url, 'PUT', '/v1/documents/record_play_counter/busy', { body: { fields: { record_id: str('busy'), counter: int(1) } } });
+    await call(cloud.url, 'PUT', '/v1/documents/record_play_counter/busy', {
+      body: { fields: { record_id: str('busy'), counter: int(1) } },
+    });
     const answers = await Promise.all(
-      Array.from({ length: 200 }, () => call(cloud.url, 'PATCH', '/v1/documents/record_play_counter/busy', { body: { increment: { counter: 1 } } })),
+      Array.from({ length: 200 }, () =>
+        call(cloud.url, 'PATCH', '/v1/documents/record_play_counter/busy', { body: { increment: { counter: 1 } } }),
+      ),
     );
     expect(answers.every((a) => a.status === 200)).toBe(true);
     const counts = answers.map((a) => Number(a.body.fields.counter.integerValue)).sort((x, y) => x - y);
@@ -193,15 +212,25 @@ describe('access rules for a caller without a token', () => {
     });
 
     it('accepts an increment of 1, and a set to one more, and nothing else has moved the count', async () => {
-      expect((await call(cloud.url, 'PATCH', '/v1/documents/record_play_counter/steps', { body: { increment: { counter: 1 } } })).body.fields.counter).toEqual(int(2));
-      const set = await call(cloud.url, 'PUT', '/v1/documents/record_play_counter/steps', { body: counter({ record_id: str('steps'), counter: int(3) }) });
+      expect(
+        (await call(cloud.url, 'PATCH', '/v1/documents/record_play_counter/steps', { body: { increment: { counter: 1 } } })).body.fields
+          .counter,
+      ).toEqual(int(2));
+      const set = await call(cloud.url, 'PUT', '/v1/documents/record_play_counter/steps', {
+        body: counter({ record_id: str('steps'), counter: int(3) }),
+      });
       expect(set.status).toBe(200);
-      expect((await call(cloud.url, 'GET', '/v1/documents/record_play_counter/steps')).body.fields).toEqual({ record_id: str('steps'), counter: int(3) });
+      expect((await call(cloud.url, 'GET', '/v1/documents/record_play_counter/steps')).body.fields).toEqual({
+        record_id: str('steps'),
+        counter: int(3),
+      });
     });
   });
 
   it('accepts a counter for a record without an id ("" as "record_id")', async () => {
-    const answer = await call(cloud.url, 'PUT', '/v1/documents/record_play_counter/empty_id', { body: { fields: { record_id: str(''), counter: int(1) } } });
+    const answer = await call(cloud.url, 'PUT', '/v1/documents/record_play_counter/empty_id', {
+      body: { fields: { record_id: str(''), counter: int(1) } },
+    });
     expect(answer.status).toBe(200);
   });
 });
@@ -211,10 +240,37 @@ describe('bad input', () => {
     ['a body that is not JSON', 'POST', '/v1/query', '{"collection": ', 400],
     ['a query that is a list', 'POST', '/v1/query', [], 400],
     ['a query with an unknown key', 'POST', '/v1/query', { collection: 'records', filter: [] }, 400],
-    ['a query with an unknown operator', 'POST', '/v1/query', { collection: 'records', where: [{ field: 'id', op: '>', value: str('a') }] }, 400],
-    ['an "in" with 31 values', 'POST', '/v1/query', { collection: 'records', where: [{ field: 'id', op: 'in', value: { arrayValue: { values: Array.from({ length: 31 }, (_, i) => str(String(i))) } } }] }, 400],
-    ['an empty "in"', 'POST', '/v1/query', { collection: 'records', where: [{ field: 'id', op: 'in', value: { arrayValue: { values: [] } } }] }, 400],
-    ['an "in" that is not a list', 'POST', '/v1/query', { collection: 'records', where: [{ field: 'id', op: 'in', value: str('a') }] }, 400],
+    [
+      'a query with an unknown operator',
+      'POST',
+      '/v1/query',
+      { collection: 'records', where: [{ field: 'id', op: '>', value: str('a') }] },
+      400,
+    ],
+    [
+      'an "in" with 31 values',
+      'POST',
+      '/v1/query',
+      {
+        collection: 'records',
+        where: [{ field: 'id', op: 'in', value: { arrayValue: { values: Array.from({ length: 31 }, (_, i) => str(String(i))) } } }],
+      },
+      400,
+    ],
+    [
+      'an empty "in"',
+      'POST',
+      '/v1/query',
+      { collection: 'records', where: [{ field: 'id', op: 'in', value: { arrayValue: { values: [] } } }] },
+      400,
+    ],
+    [
+      'an "in" that is not a list',
+      'POST',
+      '/v1/query',
+      { collection: 'records', where: [{ field: 'id', op: 'in', value: str('a') }] },
+      400,
+    ],
     ['a plain JSON value in a filter', 'POST', '/v1/query', { collection: 'records', where: [{ field: 'id', op: '==', value: 'a' }] }, 400],
     ['a limit of 0', 'POST', '/v1/query', { collection: 'records', limit: 0 }, 400],
     ['a fractional limit', 'POST', '/v1/query', { collection: 'records', limit: 1.5 }, 400],
@@ -226,7 +282,13 @@ describe('bad input', () => {
     ['a set with a reserved field name', 'PUT', '/v1/documents/record_play_counter/x', { fields: { __name__: str('x') } }, 400],
     ['an update with nothing to do', 'PATCH', '/v1/documents/record_play_counter/x', {}, 400],
     ['an increment by a text', 'PATCH', '/v1/documents/record_play_counter/x', { increment: { counter: str('1') } }, 400],
-    ['an increment that also sets the field', 'PATCH', '/v1/documents/record_play_counter/x', { increment: { counter: 1 }, fields: { counter: int(1) } }, 400],
+    [
+      'an increment that also sets the field',
+      'PATCH',
+      '/v1/documents/record_play_counter/x',
+      { increment: { counter: 1 }, fields: { counter: int(1) } },
+      400,
+    ],
     ['an id that is too long', 'GET', `/v1/documents/records/${'x'.repeat(129)}`, undefined, 400],
     ['an id that is an encoded path', 'GET', '/v1/documents/records/a%2Fb', undefined, 400],
     ['the id ".."', 'GET', '/v1/documents/records/..', undefined, 404],
@@ -241,7 +303,9 @@ describe('bad input', () => {
   });
 
   it('refuses a body over the size limit with 413', async () => {
-    const answer = await call(cloud.url, 'PUT', '/v1/documents/record_play_counter/big', { body: { fields: { record_id: str('x'.repeat(1024 * 1024)) } } });
+    const answer = await call(cloud.url, 'PUT', '/v1/documents/record_play_counter/big', {
+      body: { fields: { record_id: str('x'.repeat(1024 * 1024)) } },
+    });
     expect(answer.status).toBe(413);
     expect(answer.body.error.code).toBe('payload-too-large');
   });
@@ -258,7 +322,12 @@ describe('bad input', () => {
   });
 
   it('answers 503 when a well-formed token cannot be checked because the Auth emulator is down', async () => {
-    const claims = { aud: 'demo-tovra', iss: 'https://securetoken.google.com/demo-tovra', sub: 'u1', exp: Math.floor(Date.now() / 1000) + 600 };
+    const claims = {
+      aud: 'demo-tovra',
+      iss: 'https://securetoken.google.com/demo-tovra',
+      sub: 'u1',
+      exp: Math.floor(Date.now() / 1000) + 600,
+    };
     const token = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
     const answer = await call(cloud.url, 'GET', '/v1/documents/users/u1', { token });
     expect(answer.status).toBe(503);

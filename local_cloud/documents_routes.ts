@@ -6,7 +6,17 @@ import type { CloudContext } from './context.ts';
 import { generateId, missingDocumentJson, type StoredDocument } from './document_store.ts';
 import { invalidArgument, notFound, permissionDenied, unavailable } from './errors.ts';
 import { parseQuery } from './queries.ts';
-import { getField, isValidSegment, parseFieldPath, parseFields, parseValue, ValueError, withField, type Fields, type Value } from './values.ts';
+import {
+  getField,
+  isValidSegment,
+  parseFieldPath,
+  parseFields,
+  parseValue,
+  ValueError,
+  withField,
+  type Fields,
+  type Value,
+} from './values.ts';
 
 interface DocumentParams {
   collection: string;
@@ -59,7 +69,8 @@ function parseUpdateBody(body: unknown): UpdateBody {
     const fields = body.fields === undefined ? {} : parseFields(body.fields);
     const increments: UpdateBody['increments'] = [];
     if (body.increment !== undefined) {
-      if (!isObject(body.increment) || Object.keys(body.increment).length === 0) throw invalidArgument('"increment" must map field paths to numbers.');
+      if (!isObject(body.increment) || Object.keys(body.increment).length === 0)
+        throw invalidArgument('"increment" must map field paths to numbers.');
       for (const [field, raw] of Object.entries(body.increment)) {
         const path = parseFieldPath(field, 'increment');
         const amount =

@@ -43,7 +43,10 @@ async function startServer(fresh: boolean): Promise<{ url: string; child: ChildP
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The server exited: ${stderr}`);
-    const healthy = await fetch(`${url}/health`).then((r) => r.ok, () => false);
+    const healthy = await fetch(`${url}/health`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (healthy) return { url, child };
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -74,7 +77,9 @@ describe('a server killed during a burst of writes', () => {
         increments.set(id, tally);
         for (let k = 0; k < 3 && !stop; k++) {
           tally.sent++;
-          const patch = await call(first.url, 'PATCH', `/v1/documents/record_play_counter/${id}`, { body: { increment: { counter: 1 } } }).catch(() => undefined);
+          const patch = await call(first.url, 'PATCH', `/v1/documents/record_play_counter/${id}`, {
+            body: { increment: { counter: 1 } },
+          }).catch(() => undefined);
           if (patch?.status !== 200) return;
           tally.acknowledged++;
           acknowledged++;
@@ -94,7 +99,10 @@ describe('a server killed during a burst of writes', () => {
     try {
       const stored = await admin(second.url, 'GET', '/admin/documents/record_play_counter');
       const counters = new Map<string, number>(
-        stored.body.documents.map((d: { path: string; fields: { counter: { integerValue: string } } }) => [d.path.split('/')[1], Number(d.fields.counter.integerValue)]),
+        stored.body.documents.map((d: { path: string; fields: { counter: { integerValue: string } } }) => [
+          d.path.split('/')[1],
+          Number(d.fields.counter.integerValue),
+        ]),
       );
       for (const id of created) {
         const count = counters.get(id);

@@ -64,7 +64,8 @@ export class IdTokenVerifier {
       throw unauthenticated('The ID token was issued for another project.');
     }
     if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.now()) throw unauthenticated('The ID token has expired.');
-    if (typeof claims.sub !== 'string' || claims.sub.length === 0 || claims.sub.length > 128) throw unauthenticated('The ID token is malformed.');
+    if (typeof claims.sub !== 'string' || claims.sub.length === 0 || claims.sub.length > 128)
+      throw unauthenticated('The ID token is malformed.');
 
     const cached = this.confirmed.get(token);
     if (cached && cached.until > this.now()) return { uid: cached.uid };

@@ -36,7 +36,9 @@ describe('live queries', () => {
     socket.send({ type: 'subscribe', id: 'q1', query: categoryQuery('sventes') });
     expect(paths(await socket.next())).toEqual(['records/ziemos_varpeliai']);
 
-    await admin(cloud.url, 'PUT', '/admin/documents/records/naujas', { fields: { title: str('Naujas'), categoryIds: { arrayValue: { values: [str('sventes')] } }, orderInList: int(1) } });
+    await admin(cloud.url, 'PUT', '/admin/documents/records/naujas', {
+      fields: { title: str('Naujas'), categoryIds: { arrayValue: { values: [str('sventes')] } }, orderInList: int(1) },
+    });
     const added = await socket.next();
     expect(added.type).toBe('snapshot');
     expect(added.id).toBe('q1');
@@ -52,7 +54,9 @@ describe('live queries', () => {
     const query = { collection: 'record_play_counter', where: [{ field: 'record_id', op: '==', value: str('live-1') }], limit: 1 };
     socket.send({ type: 'subscribe', id: 'counter', query });
     expect((await socket.next()).documents).toEqual([]);
-    await call(cloud.url, 'PUT', '/v1/documents/record_play_counter/live1', { body: { fields: { record_id: str('live-1'), counter: int(1) } } });
+    await call(cloud.url, 'PUT', '/v1/documents/record_play_counter/live1', {
+      body: { fields: { record_id: str('live-1'), counter: int(1) } },
+    });
     expect((await socket.next()).documents[0].fields.counter).toEqual(int(1));
     await call(cloud.url, 'PATCH', '/v1/documents/record_play_counter/live1', { body: { increment: { counter: 1 } } });
     expect((await socket.next()).documents[0].fields.counter).toEqual(int(2));
@@ -60,17 +64,24 @@ describe('live queries', () => {
 
   it('ends with the final state after a burst of writes', async () => {
     const socket = await connect();
-    await call(cloud.url, 'PUT', '/v1/documents/record_play_counter/burst', { body: { fields: { record_id: str('burst'), counter: int(1) } } });
+    await call(cloud.url, 'PUT', '/v1/documents/record_play_counter/burst', {
+      body: { fields: { record_id: str('burst'), counter: int(1) } },
+    });
     socket.send({ type: 'subscribe', id: 'b', document: 'record_play_counter/burst' });
     await socket.next();
-    await Promise.all(Array.from({ length: 50 }, () => call(cloud.url, 'PATCH', '/v1/documents/record_play_counter/burst', { body: { increment: { counter: 1 } } })));
+    await Promise.all(
+      Array.from({ length: 50 }, () =>
+        call(cloud.url, 'PATCH', '/v1/documents/record_play_counter/burst', { body: { increment: { counter: 1 } } }),
+      ),
+    );
     const last = await socket.next((m) => m.document.fields.counter.integerValue === '51');
     expect(last).toMatchObject({ type: 'document', id: 'b', document: { path: 'record_play_counter/burst', exists: true } });
   });
 
   it('serves several subscribers of one query, and stops after unsubscribe', async () => {
     const [first, second] = await Promise.all([connect(), connect()]);
-    for (const socket of [first, second]) socket.send({ type: 'subscribe', id: 'same', query: { collection: 'categories_records', orderBy: [{ field: 'orderInList' }] } });
+    for (const socket of [first, second])
+      socket.send({ type: 'subscribe', id: 'same', query: { collection: 'categories_records', orderBy: [{ field: 'orderInList' }] } });
     await Promise.all([first.next(), second.next()]);
     first.send({ type: 'unsubscribe', id: 'same' });
     // The unsubscribe is handled before the write lands: messages are handled in order.
@@ -95,7 +106,12 @@ describe('refusals on the live channel', () => {
     ['a message that is not JSON', 'hello', undefined, 'invalid-argument'],
     ['an unknown type', { type: 'watch', id: 'x' }, 'x', 'invalid-argument'],
     ['a subscription without an id', { type: 'subscribe', query: { collection: 'records' } }, undefined, 'invalid-argument'],
-    ['a subscription to both a query and a document', { type: 'subscribe', id: 'both', query: { collection: 'records' }, document: 'records/a' }, 'both', 'invalid-argument'],
+    [
+      'a subscription to both a query and a document',
+      { type: 'subscribe', id: 'both', query: { collection: 'records' }, document: 'records/a' },
+      'both',
+      'invalid-argument',
+    ],
     ['a bad query', { type: 'subscribe', id: 'bad', query: { collection: 'records', limit: -1 } }, 'bad', 'invalid-argument'],
     ['a bad document path', { type: 'subscribe', id: 'path', document: 'records' }, 'path', 'invalid-argument'],
     ['a query over the users', { type: 'subscribe', id: 'users', query: { collection: 'users' } }, 'users', 'permission-denied'],
@@ -121,7 +137,7 @@ describe('refusals on the live channel', () => {
     expect((await socket.next()).document.path).toBe('records/kalnu_tyla');
   });
 
-  it('refuses a WebSocket from a foreign origin before it opens, and accepts the app\'s', async () => {
+  it("refuses a WebSocket from a foreign origin before it opens, and accepts the app's", async () => {
     const open = (origin: string) =>
       new Promise<number>((resolve) => {
         const socket = new WebSocket(wsUrl(cloud.url, '/v1/listen'), { origin });

@@ -144,8 +144,10 @@ export class LiveHub {
     const id = message.id;
     if (typeof id !== 'string' || id.length === 0 || id.length > 128) throw invalidArgument('"id" must be a text of 1 to 128 characters.');
     if (connection.subscriptions.has(id)) throw invalidArgument(`The subscription id "${id}" is already in use.`);
-    if (connection.subscriptions.size >= MAX_SUBSCRIPTIONS) throw invalidArgument(`At most ${MAX_SUBSCRIPTIONS} subscriptions per connection.`);
-    if ((message.query === undefined) === (message.document === undefined)) throw invalidArgument('Subscribe to either a "query" or a "document".');
+    if (connection.subscriptions.size >= MAX_SUBSCRIPTIONS)
+      throw invalidArgument(`At most ${MAX_SUBSCRIPTIONS} subscriptions per connection.`);
+    if ((message.query === undefined) === (message.document === undefined))
+      throw invalidArgument('Subscribe to either a "query" or a "document".');
     if (this.ctx.faults.state.documents) throw unavailable('The document store is unavailable (fault switched on).');
     const idJson = JSON.stringify(id);
 

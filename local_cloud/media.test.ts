@@ -7,7 +7,15 @@ import { defaultConfig } from './config.ts';
 import { parseRange } from './media_routes.ts';
 import { admin, APP_ORIGIN, call, startTestCloud, type TestCloud } from './test_support.ts';
 
-const mediaDir = defaultConfig({ port: 0, dataDir: '', appOrigin: '', authEmulatorUrl: '', projectId: '', anonKey: '', adminToken: '' }).mediaDir;
+const mediaDir = defaultConfig({
+  port: 0,
+  dataDir: '',
+  appOrigin: '',
+  authEmulatorUrl: '',
+  projectId: '',
+  anonKey: '',
+  adminToken: '',
+}).mediaDir;
 const rain = readFileSync(path.join(mediaDir, 'lietus.mp3'));
 const assetsDir = mkdtempSync(path.join(tmpdir(), 'tovra-assets-'));
 const typingDots = path.join(assetsDir, 'typing_dots.json');
@@ -57,11 +65,14 @@ describe('media files', () => {
     expect(JSON.parse(answer.body.toString()).error.code).toBe('range-not-satisfiable');
   });
 
-  it.each(['bytes=abc', 'bytes=0-10,20-30', 'items=0-10', 'bytes=50-10'])('ignores the malformed or multiple range %s and sends the whole file', async (range) => {
-    const answer = await bytes('/media/lietus.mp3', { range });
-    expect(answer.status).toBe(200);
-    expect(answer.body.length).toBe(rain.length);
-  });
+  it.each(['bytes=abc', 'bytes=0-10,20-30', 'items=0-10', 'bytes=50-10'])(
+    'ignores the malformed or multiple range %s and sends the whole file',
+    async (range) => {
+      const answer = await bytes('/media/lietus.mp3', { range });
+      expect(answer.status).toBe(200);
+      expect(answer.body.length).toBe(rain.length);
+    },
+  );
 
   it.each<[string, string]>([
     ['debesys.mp4', 'video/mp4'],
@@ -73,9 +84,12 @@ describe('media files', () => {
     expect(answer.text).toBe('');
   });
 
-  it.each(['/media/..%2F..%2Fpackage.json', '/media/%2E%2E', '/media/.gitignore', '/media/nera.mp3', '/media/a%00b'])('answers %s with 404', async (target) => {
-    expect((await call(cloud.url, 'GET', target)).status).toBe(404);
-  });
+  it.each(['/media/..%2F..%2Fpackage.json', '/media/%2E%2E', '/media/.gitignore', '/media/nera.mp3', '/media/a%00b'])(
+    'answers %s with 404',
+    async (target) => {
+      expect((await call(cloud.url, 'GET', target)).status).toBe(404);
+    },
+  );
 
   it('keeps a log of media requests with their ranges', async () => {
     const since = Date.now();
@@ -97,7 +111,14 @@ describe('media files', () => {
     expect((await bytes('/media/lietus.jpg')).status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     await admin(cloud.url, 'POST', '/admin/faults', {});
-    expect((await admin(cloud.url, 'GET', '/admin/faults')).body).toEqual({ survey: false, callable: false, documents: false, collectors: false, media: false, mediaDelayMs: 0 });
+    expect((await admin(cloud.url, 'GET', '/admin/faults')).body).toEqual({
+      survey: false,
+      callable: false,
+      documents: false,
+      collectors: false,
+      media: false,
+      mediaDelayMs: 0,
+    });
   });
 });
 

@@ -115,7 +115,12 @@ if (options.rotate) {
 } else if (options.launch) {
   result = await post('/admin/push/launch', { deviceId: options.device, data, messageId });
 } else {
-  const target = options.uid !== undefined ? { uid: options.uid } : options.device !== undefined ? { deviceId: options.device } : { token: options.token };
+  const target =
+    options.uid !== undefined
+      ? { uid: options.uid }
+      : options.device !== undefined
+        ? { deviceId: options.device }
+        : { token: options.token };
   result = await post('/admin/push/send', { ...target, data, opened: options.opened === true, messageId });
 }
 console.log(JSON.stringify(result, null, 2));

@@ -110,7 +110,11 @@ describe('delivery', () => {
       again.close();
     }
     const log = await admin(cloud.url, 'GET', '/admin/push/messages?limit=5');
-    expect(log.body.messages.filter((m: { deviceId: string }) => m.deviceId === device).every((m: { deliveredMs: number | null }) => m.deliveredMs !== null)).toBe(true);
+    expect(
+      log.body.messages
+        .filter((m: { deviceId: string }) => m.deviceId === device)
+        .every((m: { deliveredMs: number | null }) => m.deliveredMs !== null),
+    ).toBe(true);
   });
 
   it.each<[string, unknown, number]>([
@@ -131,7 +135,9 @@ describe('the launching message', () => {
     expect((await call(cloud.url, 'POST', '/v1/push/launch', { body: { deviceId: device } })).body).toEqual({ message: null });
     const data = { initialPageName: 'SettingsPage' };
     await admin(cloud.url, 'POST', '/admin/push/launch', { deviceId: device, data, messageId: 'launch-1' });
-    expect((await call(cloud.url, 'POST', '/v1/push/launch', { body: { deviceId: device } })).body).toEqual({ message: { messageId: 'launch-1', data } });
+    expect((await call(cloud.url, 'POST', '/v1/push/launch', { body: { deviceId: device } })).body).toEqual({
+      message: { messageId: 'launch-1', data },
+    });
     expect((await call(cloud.url, 'POST', '/v1/push/launch', { body: { deviceId: device } })).body).toEqual({ message: null });
   });
 
@@ -143,9 +149,13 @@ describe('the launching message', () => {
 describe('npm run notify', () => {
   const run = promisify(execFile);
   const notify = (args: string[]) =>
-    run(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), [path.join(repoRoot, 'local_cloud', 'notify.ts'), '--url', cloud.url, '--admin-token', ADMIN_TOKEN, ...args], {
-      cwd: repoRoot,
-    });
+    run(
+      path.join(repoRoot, 'node_modules', '.bin', 'tsx'),
+      [path.join(repoRoot, 'local_cloud', 'notify.ts'), '--url', cloud.url, '--admin-token', ADMIN_TOKEN, ...args],
+      {
+        cwd: repoRoot,
+      },
+    );
 
   it('sends the page and its parameters as an opened notification', async () => {
     const device = newDevice();
@@ -172,6 +182,9 @@ describe('npm run notify', () => {
   }, 30_000);
 
   it('refuses parameters that are not a JSON object, and says why', async () => {
-    await expect(notify(['--device', newDevice(), '--page', 'HomePage', '--params', '[1]'])).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('JSON object') });
+    await expect(notify(['--device', newDevice(), '--page', 'HomePage', '--params', '[1]'])).rejects.toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining('JSON object'),
+    });
   }, 30_000);
 });

@@ -79,7 +79,8 @@ export function parseData(input: unknown): Record<string, string> {
 
 export function checkMessageId(messageId: unknown): string | undefined {
   if (messageId === undefined || messageId === null) return undefined;
-  if (typeof messageId !== 'string' || messageId.length === 0 || messageId.length > 200) throw invalidArgument('"messageId" must be a text of 1 to 200 characters.');
+  if (typeof messageId !== 'string' || messageId.length === 0 || messageId.length > 200)
+    throw invalidArgument('"messageId" must be a text of 1 to 200 characters.');
   return messageId;
 }
 
@@ -111,7 +112,9 @@ export class PushService {
       byToken: db.prepare('SELECT device_id, token FROM push_devices WHERE token = ?'),
       insertDevice: db.prepare('INSERT INTO push_devices (device_id, token, created_ms, rotated_ms) VALUES (?, ?, ?, ?)'),
       rotate: db.prepare('UPDATE push_devices SET token = ?, rotated_ms = ? WHERE device_id = ?'),
-      devices: db.prepare('SELECT device_id AS deviceId, token, created_ms AS createdMs, rotated_ms AS rotatedMs FROM push_devices ORDER BY created_ms'),
+      devices: db.prepare(
+        'SELECT device_id AS deviceId, token, created_ms AS createdMs, rotated_ms AS rotatedMs FROM push_devices ORDER BY created_ms',
+      ),
       insertMessage: db.prepare(
         'INSERT INTO push_messages (message_id, device_id, token, data, opened, sent_ms, delivered_ms) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING seq',
       ),
@@ -178,7 +181,9 @@ export class PushService {
   send(target: PushTarget, data: Record<string, string>, opened: boolean, messageId?: string): SentMessage[] {
     const devices = this.resolve(target);
     return this.db.transaction(() => {
-      const sent = devices.map((device) => this.deliver(device.device_id, device.token, { messageId: messageId ?? newMessageId(), data }, opened));
+      const sent = devices.map((device) =>
+        this.deliver(device.device_id, device.token, { messageId: messageId ?? newMessageId(), data }, opened),
+      );
       this.statements.trim.run(this.maxMessages);
       return sent;
     })();
@@ -191,7 +196,15 @@ export class PushService {
     if (!live && (this.statements.pendingCount.get(deviceId) as { n: number }).n >= MAX_PENDING_PER_DEVICE) {
       throw invalidArgument(`The device "${deviceId}" already has ${MAX_PENDING_PER_DEVICE} messages waiting.`);
     }
-    this.statements.insertMessage.run(message.messageId, deviceId, token, JSON.stringify(message.data), opened ? 1 : 0, now, live ? now : null);
+    this.statements.insertMessage.run(
+      message.messageId,
+      deviceId,
+      token,
+      JSON.stringify(message.data),
+      opened ? 1 : 0,
+      now,
+      live ? now : null,
+    );
     if (live) this.broadcast(deviceId, JSON.stringify({ type: 'message', message, opened }));
     return { messageId: message.messageId, deviceId, token, opened, delivery: live ? 'live' : 'queued' };
   }
@@ -259,7 +272,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: CloudContext): voi
       preValidation: async (request) => {
         checkDeviceId(request.query.deviceId);
         const known = request.query.knownToken;
-        if (known !== undefined && (typeof known !== 'string' || known.length > 4096)) throw invalidArgument('"knownToken" must be a text.');
+        if (known !== undefined && (typeof known !== 'string' || known.length > 4096))
+          throw invalidArgument('"knownToken" must be a text.');
       },
     },
     (socket, request) => {

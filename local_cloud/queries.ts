@@ -2,7 +2,18 @@
 // and limit. They behave as the production store's do, including one surprise worth
 // knowing: a document that lacks a field the query orders by is not in the result.
 import { invalidArgument } from './errors.ts';
-import { compareText, compareValues, getField, isValidSegment, parseFieldPath, parseValue, ValueError, valuesEqual, type Fields, type Value } from './values.ts';
+import {
+  compareText,
+  compareValues,
+  getField,
+  isValidSegment,
+  parseFieldPath,
+  parseValue,
+  ValueError,
+  valuesEqual,
+  type Fields,
+  type Value,
+} from './values.ts';
 
 export type FilterOp = '==' | 'array-contains' | 'in';
 

@@ -21,7 +21,9 @@ export class RequestLog {
 
   /** Oldest first; `path` must match exactly, `since` is a time in milliseconds. */
   find(filter: { path?: string; since?: number }): LoggedRequest[] {
-    return this.entries.filter((e) => (filter.path === undefined || e.path === filter.path) && (filter.since === undefined || e.timeMs >= filter.since));
+    return this.entries.filter(
+      (e) => (filter.path === undefined || e.path === filter.path) && (filter.since === undefined || e.timeMs >= filter.since),
+    );
   }
 
   clear(): void {

@@ -54,7 +54,11 @@ export async function startLocalCloud(config: CloudConfig): Promise<LocalCloud> 
     forceCloseConnections: true,
   });
 
-  const verifier = new IdTokenVerifier({ projectId: config.projectId, authEmulatorUrl: config.authEmulatorUrl, cacheMs: config.tokenCacheMs });
+  const verifier = new IdTokenVerifier({
+    projectId: config.projectId,
+    authEmulatorUrl: config.authEmulatorUrl,
+    cacheMs: config.tokenCacheMs,
+  });
   const context: CloudContext = {
     config,
     db,
@@ -76,7 +80,8 @@ export async function startLocalCloud(config: CloudConfig): Promise<LocalCloud> 
   // Browsers send Origin with every cross-origin request and every WebSocket. Only the
   // app and this server's own debug page may use the local cloud from a browser; tools
   // and tests send no Origin at all.
-  const allowedOrigin = (origin: string) => origin === config.appOrigin || origin === baseUrl || origin === baseUrl.replace(HOST, 'localhost');
+  const allowedOrigin = (origin: string) =>
+    origin === config.appOrigin || origin === baseUrl || origin === baseUrl.replace(HOST, 'localhost');
   app.addHook('onRequest', async (request) => {
     const origin = request.headers.origin;
     if (origin !== undefined && !allowedOrigin(origin)) throw permissionDenied(`The origin ${origin} may not use the local cloud.`);
@@ -91,14 +96,21 @@ export async function startLocalCloud(config: CloudConfig): Promise<LocalCloud> 
 
   app.setErrorHandler((error, request, reply) => {
     const httpError = toHttpError(error);
-    if (httpError.status >= 500 && httpError.code === 'internal') console.error('local cloud: internal error on', request.method, request.url, error);
+    if (httpError.status >= 500 && httpError.code === 'internal')
+      console.error('local cloud: internal error on', request.method, request.url, error);
     const style = request.routeOptions.config?.errorStyle ?? (request.url.startsWith('/supabase/') ? 'postgrest' : 'default');
-    reply.code(httpError.status).type('application/json; charset=utf-8').send(JSON.stringify(errorBody(style, httpError)));
+    reply
+      .code(httpError.status)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(errorBody(style, httpError)));
   });
   app.setNotFoundHandler((request, reply) => {
     const style: ErrorStyle = request.url.startsWith('/supabase/') ? 'postgrest' : 'default';
     const error = notFound(`Nothing at ${request.method} ${request.url.split('?')[0].slice(0, 200)}.`, { code: 'PGRST125' });
-    reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify(errorBody(style, error)));
+    reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(errorBody(style, error)));
   });
 
   app.get('/health', async () => {

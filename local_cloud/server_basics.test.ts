@@ -21,7 +21,9 @@ describe('health and cross-origin access', () => {
 
   it('refuses any request from a foreign origin, preflight included', async () => {
     expect((await call(cloud.url, 'GET', '/health', { headers: { origin: 'http://localhost:5999' } })).status).toBe(403);
-    const preflight = await call(cloud.url, 'OPTIONS', '/v1/query', { headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' } });
+    const preflight = await call(cloud.url, 'OPTIONS', '/v1/query', {
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+    });
     expect(preflight.status).toBe(403);
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     const write = await call(cloud.url, 'POST', '/v1/analytics/events', {
@@ -32,7 +34,9 @@ describe('health and cross-origin access', () => {
   });
 
   it('lets its own debug page call it', async () => {
-    const answer = await call(cloud.url, 'GET', '/admin/faults', { headers: { origin: cloud.url, authorization: `Bearer ${ADMIN_TOKEN}` } });
+    const answer = await call(cloud.url, 'GET', '/admin/faults', {
+      headers: { origin: cloud.url, authorization: `Bearer ${ADMIN_TOKEN}` },
+    });
     expect(answer.status).toBe(200);
   });
 
@@ -63,10 +67,31 @@ describe('no input makes it fail', () => {
   let deep = '0';
   for (let i = 0; i < 3000; i++) deep = `{"fields":{"a":{"mapValue":${deep}}}}`;
   const bodies = [
-    'null', '0', '-1', '"text"', 'true', '[]', '{}', '[null]', '{"fields":null}', '{"fields":[]}', '{"fields":{"a":null}}',
-    '{"deviceId":{}}', '{"events":"x"}', '{"data":null}', '{"data":[]}', '{"collection":null}', '{"increment":{"counter":null}}',
-    '{"increment":{"counter":1e308}}', '{"name":["a"],"age":{"x":1}}', '{"where":[null]}', '{"orderBy":{}}', '{"limit":"1"}',
-    `{"fields":{"t":{"timestampValue":"99999-01-01T00:00:00Z"}}}`, '{"fields":{"i":{"integerValue":"1e3"}}}', deep,
+    'null',
+    '0',
+    '-1',
+    '"text"',
+    'true',
+    '[]',
+    '{}',
+    '[null]',
+    '{"fields":null}',
+    '{"fields":[]}',
+    '{"fields":{"a":null}}',
+    '{"deviceId":{}}',
+    '{"events":"x"}',
+    '{"data":null}',
+    '{"data":[]}',
+    '{"collection":null}',
+    '{"increment":{"counter":null}}',
+    '{"increment":{"counter":1e308}}',
+    '{"name":["a"],"age":{"x":1}}',
+    '{"where":[null]}',
+    '{"orderBy":{}}',
+    '{"limit":"1"}',
+    `{"fields":{"t":{"timestampValue":"99999-01-01T00:00:00Z"}}}`,
+    '{"fields":{"i":{"integerValue":"1e3"}}}',
+    deep,
   ];
 
   it('answers every malformed body at every write endpoint with a 4xx, and stays up', async () => {
@@ -75,7 +100,8 @@ describe('no input makes it fail', () => {
       for (const body of bodies) {
         const answer = await call(cloud.url, method, path, { body, headers: { 'content-type': 'application/json', ...headers } });
         statuses.add(answer.status);
-        if (answer.status >= 500 || (answer.text !== '' && answer.body === undefined)) throw new Error(`${method} ${path} with ${body.slice(0, 60)} answered ${answer.status} ${answer.text.slice(0, 200)}`);
+        if (answer.status >= 500 || (answer.text !== '' && answer.body === undefined))
+          throw new Error(`${method} ${path} with ${body.slice(0, 60)} answered ${answer.status} ${answer.text.slice(0, 200)}`);
       }
     }
     expect([...statuses].every((s) => s < 500)).toBe(true);
@@ -96,13 +122,22 @@ describe('settings', () => {
 
   it('reads the environment and the --fresh option', () => {
     const config = configFromEnvironment(env, ['--fresh']);
-    expect(config).toMatchObject({ port: 8787, dataDir: '/tmp/x', appOrigin: 'http://127.0.0.1:5173', projectId: 'demo-tovra', fresh: true });
+    expect(config).toMatchObject({
+      port: 8787,
+      dataDir: '/tmp/x',
+      appOrigin: 'http://127.0.0.1:5173',
+      projectId: 'demo-tovra',
+      fresh: true,
+    });
     expect(configFromEnvironment(env, []).fresh).toBe(false);
   });
 
   it('names every missing or bad setting at once', () => {
-    expect(() => configFromEnvironment({ ...env, LOCAL_CLOUD_PORT: 'abc', APP_ORIGIN: 'http://127.0.0.1:5173/path', LOCAL_CLOUD_ADMIN_TOKEN: undefined }, [])).toThrow(
-      /LOCAL_CLOUD_PORT is not a port number[\s\S]*APP_ORIGIN is not an origin[\s\S]*LOCAL_CLOUD_ADMIN_TOKEN is missing/,
-    );
+    expect(() =>
+      configFromEnvironment(
+        { ...env, LOCAL_CLOUD_PORT: 'abc', APP_ORIGIN: 'http://127.0.0.1:5173/path', LOCAL_CLOUD_ADMIN_TOKEN: undefined },
+        [],
+      ),
+    ).toThrow(/LOCAL_CLOUD_PORT is not a port number[\s\S]*APP_ORIGIN is not an origin[\s\S]*LOCAL_CLOUD_ADMIN_TOKEN is missing/);
   });
 });

@@ -1,7 +1,18 @@
 // @vitest-environment node
 // Access rules and ID token checks with real tokens from the Auth emulator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, call, openSocket, startTestCloud, startTestEmulator, withClaims, wsUrl, type TestCloud, type TestEmulator, type TestUser } from './test_support.ts';
+import {
+  admin,
+  call,
+  openSocket,
+  startTestCloud,
+  startTestEmulator,
+  withClaims,
+  wsUrl,
+  type TestCloud,
+  type TestEmulator,
+  type TestUser,
+} from './test_support.ts';
 
 let emulator: TestEmulator;
 let cloud: TestCloud;
@@ -19,7 +30,9 @@ afterAll(async () => {
   await emulator?.stop();
 });
 
-const userFields = (uid: string) => ({ fields: { uid: { stringValue: uid }, created_time: { timestampValue: '2026-12-20T10:00:00.000Z' } } });
+const userFields = (uid: string) => ({
+  fields: { uid: { stringValue: uid }, created_time: { timestampValue: '2026-12-20T10:00:00.000Z' } },
+});
 
 describe('user documents', () => {
   it('lets a signed-in user read and create only their own document, once', async () => {
@@ -82,14 +95,22 @@ describe('ID token checks', () => {
 });
 
 describe('the live channel with sign-in', () => {
-  it('follows the caller\'s own user document and refuses another user\'s', async () => {
+  it("follows the caller's own user document and refuses another user's", async () => {
     const socket = await openSocket(wsUrl(cloud.url, '/v1/listen'));
     try {
       socket.send({ type: 'auth', idToken: bob.idToken });
       socket.send({ type: 'subscribe', id: 'mine', document: `users/${bob.uid}` });
       socket.send({ type: 'subscribe', id: 'theirs', document: `users/${alice.uid}` });
-      expect(await socket.next((m) => m.id === 'mine')).toEqual({ type: 'document', id: 'mine', document: { path: `users/${bob.uid}`, exists: false } });
-      expect(await socket.next((m) => m.id === 'theirs')).toMatchObject({ type: 'error', id: 'theirs', error: { code: 'permission-denied' } });
+      expect(await socket.next((m) => m.id === 'mine')).toEqual({
+        type: 'document',
+        id: 'mine',
+        document: { path: `users/${bob.uid}`, exists: false },
+      });
+      expect(await socket.next((m) => m.id === 'theirs')).toMatchObject({
+        type: 'error',
+        id: 'theirs',
+        error: { code: 'permission-denied' },
+      });
 
       await call(cloud.url, 'PUT', `/v1/documents/users/${bob.uid}`, { token: bob.idToken, body: userFields(bob.uid) });
       const update = await socket.next((m) => m.id === 'mine');
@@ -129,7 +150,9 @@ describe('SMS codes', () => {
     expect(sent.ok).toBe(true);
     const answer = await admin(cloud.url, 'GET', '/admin/sms-codes');
     expect(answer.status).toBe(200);
-    expect(answer.body.verificationCodes).toContainEqual(expect.objectContaining({ phoneNumber: '+37060000001', code: expect.stringMatching(/^\d{6}$/) }));
+    expect(answer.body.verificationCodes).toContainEqual(
+      expect.objectContaining({ phoneNumber: '+37060000001', code: expect.stringMatching(/^\d{6}$/) }),
+    );
   });
 });
 

@@ -91,7 +91,7 @@ describe('the PostgREST surface over plain HTTP', () => {
     ...extra,
   });
 
-  it('answers the browser\'s preflight for the app origin', async () => {
+  it("answers the browser's preflight for the app origin", async () => {
     const answer = await call(cloud.url, 'OPTIONS', path, {
       headers: {
         origin: APP_ORIGIN,
@@ -133,12 +133,21 @@ describe('the PostgREST surface over plain HTTP', () => {
 
   it('inserts several rows as a list when no single object is asked for, and nothing without return=representation', async () => {
     const list = await call(cloud.url, 'POST', '/supabase/rest/v1/survey1_results?select=name,age', {
-      body: [{ name: 'x', age: 1 }, { name: 'y', age: 2 }],
+      body: [
+        { name: 'x', age: 1 },
+        { name: 'y', age: 2 },
+      ],
       headers: headers({ accept: 'application/json' }),
     });
     expect(list.status).toBe(201);
-    expect(list.body).toEqual([{ name: 'x', age: 1 }, { name: 'y', age: 2 }]);
-    const minimal = await call(cloud.url, 'POST', '/supabase/rest/v1/survey1_results', { body: { name: 'z' }, headers: headers({ prefer: 'return=minimal' }) });
+    expect(list.body).toEqual([
+      { name: 'x', age: 1 },
+      { name: 'y', age: 2 },
+    ]);
+    const minimal = await call(cloud.url, 'POST', '/supabase/rest/v1/survey1_results', {
+      body: { name: 'z' },
+      headers: headers({ prefer: 'return=minimal' }),
+    });
     expect(minimal.status).toBe(201);
     expect(minimal.text).toBe('');
   });

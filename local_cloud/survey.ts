@@ -38,11 +38,16 @@ export function sameSecret(given: string, expected: string): boolean {
 }
 
 const postgrestError = (status: number, code: string, message: string, hint: string | null = null, details: string | null = null) =>
-  new HttpError(status, status === 401 ? 'unauthenticated' : status === 404 ? 'not-found' : status === 503 ? 'unavailable' : 'invalid-argument', message, {
-    code,
-    hint,
-    details,
-  });
+  new HttpError(
+    status,
+    status === 401 ? 'unauthenticated' : status === 404 ? 'not-found' : status === 503 ? 'unavailable' : 'invalid-argument',
+    message,
+    {
+      code,
+      hint,
+      details,
+    },
+  );
 
 const unknownColumn = (column: string) =>
   invalidArgument(`Could not find the '${column}' column of '${SURVEY_TABLE}' in the schema cache`, { code: 'PGRST204' });
@@ -103,7 +108,10 @@ function parseRow(input: unknown, onlyColumns: string[] | undefined): NewRow {
   const row: NewRow = { name: null, age: null, app_id: null };
   for (const [column, value] of Object.entries(input)) {
     if (GENERATED.has(column)) {
-      throw invalidArgument(`cannot insert a non-DEFAULT value into column "${column}"`, { code: '428C9', details: `Column "${column}" is filled by the database.` });
+      throw invalidArgument(`cannot insert a non-DEFAULT value into column "${column}"`, {
+        code: '428C9',
+        details: `Column "${column}" is filled by the database.`,
+      });
     }
     if (!Object.hasOwn(WRITABLE, column)) throw unknownColumn(column);
     if (onlyColumns && !onlyColumns.includes(column)) continue;
@@ -116,7 +124,9 @@ function parseRow(input: unknown, onlyColumns: string[] | undefined): NewRow {
       row.age = value;
     } else {
       if (typeof value !== 'string' || value.length > MAX_TEXT) {
-        throw invalidArgument(`invalid input for type text in column "${column}": ${JSON.stringify(value)?.slice(0, 100)}`, { code: '22P02' });
+        throw invalidArgument(`invalid input for type text in column "${column}": ${JSON.stringify(value)?.slice(0, 100)}`, {
+          code: '22P02',
+        });
       }
       row[column as 'name' | 'app_id'] = value;
     }
@@ -167,7 +177,13 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: CloudContext): v
       const single = accept.includes('application/vnd.pgrst.object+json');
       // A single object was asked for: refused before the insert, as PostgREST rolls such an insert back.
       if (single && rows.length !== 1) {
-        throw postgrestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', null, `The result contains ${rows.length} rows`);
+        throw postgrestError(
+          406,
+          'PGRST116',
+          'JSON object requested, multiple (or no) rows returned',
+          null,
+          `The result contains ${rows.length} rows`,
+        );
       }
       const stored = ctx.survey.insert(rows);
       reply.code(201).header('content-range', `*/*`);

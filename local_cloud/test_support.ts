@@ -95,7 +95,12 @@ export interface Answer {
 }
 
 /** One request; a body that is not a string is sent as JSON. */
-export async function call(base: string, method: string, urlPath: string, options: { body?: unknown; headers?: Record<string, string>; token?: string } = {}): Promise<Answer> {
+export async function call(
+  base: string,
+  method: string,
+  urlPath: string,
+  options: { body?: unknown; headers?: Record<string, string>; token?: string } = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   let body: string | undefined;

@@ -6,7 +6,11 @@ describe('incoming values', () => {
   it.each<[string, unknown, Value]>([
     ['a whole number given as text', { integerValue: '0125' }, { integerValue: '125' }],
     ['a whole number given as a JSON number', { integerValue: -7 }, { integerValue: '-7' }],
-    ['a timestamp with an offset, to UTC with milliseconds', { timestampValue: '2026-12-20T12:00:00+02:00' }, { timestampValue: '2026-12-20T10:00:00.000Z' }],
+    [
+      'a timestamp with an offset, to UTC with milliseconds',
+      { timestampValue: '2026-12-20T12:00:00+02:00' },
+      { timestampValue: '2026-12-20T10:00:00.000Z' },
+    ],
     ['a timestamp with nanoseconds', { timestampValue: '2026-12-20T10:00:00.123456789Z' }, { timestampValue: '2026-12-20T10:00:00.123Z' }],
     ['a geo point without its zero longitude', { geoPointValue: { latitude: 54.7 } }, { geoPointValue: { latitude: 54.7, longitude: 0 } }],
     ['an empty list', { arrayValue: {} }, { arrayValue: { values: [] } }],

@@ -144,13 +144,15 @@ export function parseValue(input: unknown, where = 'value', depth = 0, insideArr
     case 'arrayValue': {
       // Lists inside lists cannot be stored by the production store either.
       if (insideArray) throw new ValueError(`${where}: a list cannot directly hold another list.`);
-      if (!isPlainObject(raw) || Object.keys(raw).some((k) => k !== 'values')) throw new ValueError(`${where}: arrayValue must be {"values": [...]}.`);
+      if (!isPlainObject(raw) || Object.keys(raw).some((k) => k !== 'values'))
+        throw new ValueError(`${where}: arrayValue must be {"values": [...]}.`);
       const values = raw.values ?? [];
       if (!Array.isArray(values)) throw new ValueError(`${where}: arrayValue.values must be a list.`);
       return { arrayValue: { values: values.map((v, i) => parseValue(v, `${where}[${i}]`, depth + 1, true)) } };
     }
     case 'mapValue': {
-      if (!isPlainObject(raw) || Object.keys(raw).some((k) => k !== 'fields')) throw new ValueError(`${where}: mapValue must be {"fields": {...}}.`);
+      if (!isPlainObject(raw) || Object.keys(raw).some((k) => k !== 'fields'))
+        throw new ValueError(`${where}: mapValue must be {"fields": {...}}.`);
       return { mapValue: { fields: parseFields(raw.fields ?? {}, where, depth + 1) } };
     }
     case 'referenceValue':

@@ -158,7 +158,11 @@ async function spawnAuthEmulator(port: number, projectId: string, dir: string, q
 }
 
 /** The Auth emulator alone, for tests that need real ID tokens. */
-export async function startAuthEmulator(options: { projectId: string; dir: string; port?: number }): Promise<{ url: string; stop(): Promise<void> }> {
+export async function startAuthEmulator(options: {
+  projectId: string;
+  dir: string;
+  port?: number;
+}): Promise<{ url: string; stop(): Promise<void> }> {
   mkdirSync(options.dir, { recursive: true });
   const port = options.port ?? (await freePort());
   const child = await spawnAuthEmulator(port, options.projectId, options.dir, true);
@@ -214,7 +218,13 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], appSettings);
       // Several stacks may run at once (tests, benchmarks, npm start): Vite's
       // one-server-per-project lock would refuse all but the first.
-      app = startChild('App', bin('vite'), ['preview', '--outDir', outDir, '--port', String(ports.app), '--strictPort', '--bypass-lock'], appSettings, quiet);
+      app = startChild(
+        'App',
+        bin('vite'),
+        ['preview', '--outDir', outDir, '--port', String(ports.app), '--strictPort', '--bypass-lock'],
+        appSettings,
+        quiet,
+      );
     } else {
       app = startChild('App', bin('vite'), ['--port', String(ports.app), '--strictPort'], appSettings, quiet);
     }

@@ -33,8 +33,7 @@ export class AppStateNotifier {
 
   /** Records a user value; notifies when the user changed, unless the change was announced. */
   update(newUser: BaseAuthUser): void {
-    const changed =
-      this.user === undefined || this.user.uid === undefined || newUser.uid === undefined || this.user.uid !== newUser.uid;
+    const changed = this.user === undefined || this.user.uid === undefined || newUser.uid === undefined || this.user.uid !== newUser.uid;
     this.user = newUser;
     if (this.refreshOnAuthChange && changed) this.notifyListeners();
     this.refreshOnAuthChange = true;

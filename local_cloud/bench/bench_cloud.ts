@@ -84,7 +84,13 @@ async function startServer(dataDir: string): Promise<{ url: string; child: Child
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error('The local cloud exited.');
-    if (await fetch(`${url}/health`).then((r) => r.ok, () => false)) return { url, child };
+    if (
+      await fetch(`${url}/health`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { url, child };
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('The local cloud did not start.');
@@ -92,19 +98,22 @@ async function startServer(dataDir: string): Promise<{ url: string; child: Child
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: INCREMENT_WORKERS });
 
-function request(base: string, method: string, urlPath: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
+function request(
+  base: string,
+  method: string,
+  urlPath: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; text: string }> {
   const payload = body === undefined ? '' : JSON.stringify(body);
-  const bodyHeaders = body === undefined ? {} : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)) };
+  const bodyHeaders =
+    body === undefined ? {} : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)) };
   return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${base}${urlPath}`,
-      { method, agent, headers: { ...bodyHeaders, ...headers } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
-      },
-    );
+    const req = http.request(`${base}${urlPath}`, { method, agent, headers: { ...bodyHeaders, ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+    });
     req.on('error', reject);
     req.end(payload);
   });
@@ -134,7 +143,13 @@ interface Latency {
 async function queryLatency(base: string): Promise<{ repeated: Latency; afterWrite: Latency; hits: number; bytes: number }> {
   const body = categoryQuery('cat_007');
   const touch = (i: number) =>
-    request(base, 'PUT', '/admin/documents/records/bench_touch', { fields: fieldsFromPlain({ title: `t${i}`, orderInList: 0 }) }, { authorization: `Bearer ${ADMIN_TOKEN}` });
+    request(
+      base,
+      'PUT',
+      '/admin/documents/records/bench_touch',
+      { fields: fieldsFromPlain({ title: `t${i}`, orderInList: 0 }) },
+      { authorization: `Bearer ${ADMIN_TOKEN}` },
+    );
   const time = async (beforeEach?: (i: number) => Promise<unknown>): Promise<{ latency: Latency; last: string }> => {
     const times: number[] = [];
     let last = '';

@@ -43,7 +43,13 @@ function white(n: number, rand: () => number): Signal {
 
 function pink(n: number, rand: () => number): Signal {
   const out = new Float32Array(n);
-  let b0 = 0, b1 = 0, b2 = 0, b3 = 0, b4 = 0, b5 = 0, b6 = 0;
+  let b0 = 0,
+    b1 = 0,
+    b2 = 0,
+    b3 = 0,
+    b4 = 0,
+    b5 = 0,
+    b6 = 0;
   for (let i = 0; i < n; i++) {
     const w = rand() * 2 - 1;
     b0 = 0.99886 * b0 + w * 0.0555179;
@@ -119,7 +125,8 @@ function addTone(
     const rise = t < attack ? Math.sin(((t / attack) * Math.PI) / 2) ** 2 : 1;
     const tail = Math.min(1, (options.length - t) / 0.05);
     let v = 0;
-    for (const [ratio, amp, decayScale] of partials) v += amp * Math.sin(2 * Math.PI * freq * ratio * t) * Math.exp(-t / (options.decay * decayScale));
+    for (const [ratio, amp, decayScale] of partials)
+      v += amp * Math.sin(2 * Math.PI * freq * ratio * t) * Math.exp(-t / (options.decay * decayScale));
     out[from + i] += gain * rise * Math.max(0, tail) * v;
   }
 }
@@ -229,16 +236,47 @@ const sounds: Record<string, { seconds: number; make: (n: number, rand: () => nu
     make: (n) => {
       const out = new Float32Array(n);
       const tune: [string, number][] = [
-        ['G4', 1], ['B4', 1], ['D5', 1], ['B4', 1], ['A4', 2], ['G4', 2], ['E4', 1], ['G4', 1], ['A4', 1], ['G4', 1], ['D4', 4],
-        ['G4', 1], ['B4', 1], ['D5', 1], ['E5', 1], ['D5', 2], ['B4', 2], ['A4', 1], ['G4', 1], ['E4', 1], ['A4', 1], ['G4', 3],
+        ['G4', 1],
+        ['B4', 1],
+        ['D5', 1],
+        ['B4', 1],
+        ['A4', 2],
+        ['G4', 2],
+        ['E4', 1],
+        ['G4', 1],
+        ['A4', 1],
+        ['G4', 1],
+        ['D4', 4],
+        ['G4', 1],
+        ['B4', 1],
+        ['D5', 1],
+        ['E5', 1],
+        ['D5', 2],
+        ['B4', 2],
+        ['A4', 1],
+        ['G4', 1],
+        ['E4', 1],
+        ['A4', 1],
+        ['G4', 3],
       ];
       let t = 0.6;
-      const partials: [number, number, number][] = [[1, 1, 1], [2, 0.22, 0.6], [3, 0.06, 0.4]];
+      const partials: [number, number, number][] = [
+        [1, 1, 1],
+        [2, 0.22, 0.6],
+        [3, 0.06, 0.4],
+      ];
       for (const [note, beats] of tune) {
         addTone(out, t, NOTE(note), 0.35, { attack: 0.06, decay: 0.9 * beats + 0.4, length: beats + 0.8, partials });
         t += beats;
       }
-      const chords = [['G3', 'B3', 'D4'], ['C3', 'E3', 'G3'], ['E3', 'G3', 'B3'], ['D3', 'F#3', 'A3'], ['G3', 'B3', 'D4'], ['C3', 'E3', 'G3']];
+      const chords = [
+        ['G3', 'B3', 'D4'],
+        ['C3', 'E3', 'G3'],
+        ['E3', 'G3', 'B3'],
+        ['D3', 'F#3', 'A3'],
+        ['G3', 'B3', 'D4'],
+        ['C3', 'E3', 'G3'],
+      ];
       chords.forEach((chord, i) => addPad(out, i * 4, 5, chord.map(NOTE), 0.22, 1.5));
       return out;
     },
@@ -286,9 +324,18 @@ const sounds: Record<string, { seconds: number; make: (n: number, rand: () => nu
       const wind = lowpass(pink(n, rand), 450);
       const chimes = new Float32Array(n);
       const notes = ['D5', 'E5', 'G5', 'A5', 'B5', 'D6'].map(NOTE);
-      const partials: [number, number, number][] = [[1, 1, 1], [2.76, 0.3, 0.4], [5.4, 0.1, 0.2]];
+      const partials: [number, number, number][] = [
+        [1, 1, 1],
+        [2.76, 0.3, 0.4],
+        [5.4, 0.1, 0.2],
+      ];
       for (let t = 0.8; t < 17.5; t += 0.7 + rand() * 1.2) {
-        addTone(chimes, t, notes[Math.floor(rand() * notes.length)], 0.18 + rand() * 0.1, { attack: 0.004, decay: 1.6, length: 2.6, partials });
+        addTone(chimes, t, notes[Math.floor(rand() * notes.length)], 0.18 + rand() * 0.1, {
+          attack: 0.004,
+          decay: 1.6,
+          length: 2.6,
+          partials,
+        });
       }
       return mix(n, [wind, 0.3], [chimes, 1]);
     },
@@ -297,7 +344,12 @@ const sounds: Record<string, { seconds: number; make: (n: number, rand: () => nu
     seconds: 24,
     make: (n) => {
       const out = new Float32Array(n);
-      const chords = [['A3', 'C4', 'E4', 'G4'], ['F3', 'A3', 'C4', 'E4'], ['C4', 'E4', 'G4', 'B4'], ['G3', 'B3', 'D4', 'E4']];
+      const chords = [
+        ['A3', 'C4', 'E4', 'G4'],
+        ['F3', 'A3', 'C4', 'E4'],
+        ['C4', 'E4', 'G4', 'B4'],
+        ['G3', 'B3', 'D4', 'E4'],
+      ];
       chords.forEach((chord, i) => addPad(out, i * 6 - (i > 0 ? 1 : 0), 7.2, chord.map(NOTE), 0.5, 2));
       for (let i = 0; i < n; i++) out[i] *= 1 - 0.1 * Math.sin(2 * Math.PI * 0.2 * (i / RATE));
       return lowpass(out, 2500);
@@ -350,7 +402,8 @@ const sounds: Record<string, { seconds: number; make: (n: number, rand: () => nu
       const out = new Float32Array(n);
       addPad(out, 0, 12, ['E3', 'B3'].map(NOTE), 0.5, 3);
       const notes = ['E5', 'G5', 'B5', 'D6'].map(NOTE);
-      for (let t = 1; t < 10; t += 1.1 + rand() * 0.8) addTone(out, t, notes[Math.floor(rand() * notes.length)], 0.08, { attack: 0.3, decay: 1.5, length: 2.5 });
+      for (let t = 1; t < 10; t += 1.1 + rand() * 0.8)
+        addTone(out, t, notes[Math.floor(rand() * notes.length)], 0.08, { attack: 0.3, decay: 1.5, length: 2.5 });
       return out;
     },
   },
@@ -420,14 +473,24 @@ const pictures: Record<string, Picture> = {
   lopsine: { top: hex('#2f3b6b'), bottom: hex('#7a84b8'), orb: { x: 0.68, y: 0.3, r: 0.1, color: hex('#fdf3c4') }, stars: 40 },
   kvepavimas: { top: hex('#f6e9f2'), bottom: hex('#c9d9f0'), orb: { x: 0.5, y: 0.5, r: 0.22, color: hex('#ffffff') } },
   debesys: { top: hex('#a9d2f0'), bottom: hex('#eef6fc'), orb: { x: 0.35, y: 0.4, r: 0.16, color: hex('#ffffff') } },
-  pasvaiste: { top: hex('#1f2f4a'), bottom: hex('#3f8f83'), stars: 30, hills: [{ base: 0.85, amp: 0.04, freq: 2, phase: 2, color: hex('#1b2838') }] },
+  pasvaiste: {
+    top: hex('#1f2f4a'),
+    bottom: hex('#3f8f83'),
+    stars: 30,
+    hills: [{ base: 0.85, amp: 0.04, freq: 2, phase: 2, color: hex('#1b2838') }],
+  },
   saulelydis: {
     top: hex('#f7b79b'),
     bottom: hex('#f9e2b8'),
     orb: { x: 0.5, y: 0.62, r: 0.14, color: hex('#fff1c9') },
     hills: [{ base: 0.74, amp: 0.05, freq: 2, phase: 0.8, color: hex('#c98a87') }],
   },
-  upelis: { top: hex('#dff1ee'), bottom: hex('#8cc4cf'), waves: hex('#f2fbfa'), hills: [{ base: 0.5, amp: 0.06, freq: 2, phase: 0.5, color: hex('#a9d3c4') }] },
+  upelis: {
+    top: hex('#dff1ee'),
+    bottom: hex('#8cc4cf'),
+    waves: hex('#f2fbfa'),
+    hills: [{ base: 0.5, amp: 0.06, freq: 2, phase: 0.5, color: hex('#a9d3c4') }],
+  },
   varpeliai: { top: hex('#fdf3e1'), bottom: hex('#e9d7ef'), orb: { x: 0.5, y: 0.35, r: 0.08, color: hex('#f6d98b') } },
   menulis: { top: hex('#283456'), bottom: hex('#55608f'), orb: { x: 0.3, y: 0.32, r: 0.13, color: hex('#f4efd8') }, stars: 50 },
   ugnele: { top: hex('#3a2f45'), bottom: hex('#b9775a'), orb: { x: 0.5, y: 0.78, r: 0.18, color: hex('#ffc98a') }, stars: 15 },
@@ -526,7 +589,22 @@ function main(): void {
       const wavFile = path.join(work, `${name}.wav`);
       writeFileSync(wavFile, renderSound(name, seed++));
       const out = path.join(outDir, `${name}.mp3`);
-      ffmpeg(['-i', wavFile, ...BITEXACT, '-c:a', 'libmp3lame', '-b:a', '64k', '-ac', '1', '-id3v2_version', '0', '-write_id3v1', '0', out]);
+      ffmpeg([
+        '-i',
+        wavFile,
+        ...BITEXACT,
+        '-c:a',
+        'libmp3lame',
+        '-b:a',
+        '64k',
+        '-ac',
+        '1',
+        '-id3v2_version',
+        '0',
+        '-write_id3v1',
+        '0',
+        out,
+      ]);
       made.push(out);
     }
 
@@ -537,13 +615,40 @@ function main(): void {
       const source = `gradients=s=360x640:${colors}:n=${video.colors.length}:type=${video.type}:speed=0.006:seed=${video.seed}:d=${VIDEO_SECONDS}:r=24`;
       const out = path.join(outDir, `${name}.mp4`);
       ffmpeg([
-        '-f', 'lavfi', '-i', source,
-        '-i', wavFile,
-        '-vf', `gblur=sigma=6,fade=t=in:st=0:d=1,fade=t=out:st=${VIDEO_SECONDS - 1.5}:d=1.5`,
-        '-map', '0:v', '-map', '1:a',
-        '-c:v', 'libx264', '-preset', 'veryslow', '-crf', '26', '-pix_fmt', 'yuv420p', '-profile:v', 'main',
-        '-c:a', 'aac', '-b:a', '64k', '-ac', '1',
-        '-shortest', '-movflags', '+faststart', ...BITEXACT, '-flags', '+bitexact',
+        '-f',
+        'lavfi',
+        '-i',
+        source,
+        '-i',
+        wavFile,
+        '-vf',
+        `gblur=sigma=6,fade=t=in:st=0:d=1,fade=t=out:st=${VIDEO_SECONDS - 1.5}:d=1.5`,
+        '-map',
+        '0:v',
+        '-map',
+        '1:a',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryslow',
+        '-crf',
+        '26',
+        '-pix_fmt',
+        'yuv420p',
+        '-profile:v',
+        'main',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '64k',
+        '-ac',
+        '1',
+        '-shortest',
+        '-movflags',
+        '+faststart',
+        ...BITEXACT,
+        '-flags',
+        '+bitexact',
         out,
       ]);
       made.push(out);
@@ -553,7 +658,10 @@ function main(): void {
     for (const [name, picture] of Object.entries(pictures)) {
       const size = 400;
       const out = path.join(outDir, `${name}.jpg`);
-      ffmpeg(['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${size}x${size}`, '-i', 'pipe:0', '-frames:v', '1', '-q:v', '5', ...BITEXACT, out], renderPicture(picture, size, pictureSeed++));
+      ffmpeg(
+        ['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${size}x${size}`, '-i', 'pipe:0', '-frames:v', '1', '-q:v', '5', ...BITEXACT, out],
+        renderPicture(picture, size, pictureSeed++),
+      );
       made.push(out);
     }
   } finally {
@@ -561,18 +669,23 @@ function main(): void {
   }
 
   // The catalogue must point only at files made here, with the lengths they have.
-  const catalogue = JSON.parse(readFileSync(cataloguePath, 'utf8')) as { categories: { fields: Record<string, unknown> }[]; records: { fields: Record<string, unknown> }[] };
+  const catalogue = JSON.parse(readFileSync(cataloguePath, 'utf8')) as {
+    categories: { fields: Record<string, unknown> }[];
+    records: { fields: Record<string, unknown> }[];
+  };
   const names = new Set(made.map((file) => path.basename(file)));
   for (const doc of [...catalogue.categories, ...catalogue.records]) {
     for (const key of ['imageUrl', 'contentUrl']) {
       const url = doc.fields[key];
-      if (typeof url === 'string' && !names.has(url.replace('/media/', ''))) throw new Error(`The catalogue names ${url}, which is not made here.`);
+      if (typeof url === 'string' && !names.has(url.replace('/media/', '')))
+        throw new Error(`The catalogue names ${url}, which is not made here.`);
     }
     const content = doc.fields.contentUrl;
     if (typeof content === 'string') {
       const name = path.basename(content).replace(/\.(mp3|mp4)$/, '');
       const seconds = content.endsWith('.mp4') ? VIDEO_SECONDS : sounds[name]?.seconds;
-      if (doc.fields.durationSecs !== seconds) throw new Error(`${content} lasts ${seconds} s, the catalogue says ${String(doc.fields.durationSecs)}.`);
+      if (doc.fields.durationSecs !== seconds)
+        throw new Error(`${content} lasts ${seconds} s, the catalogue says ${String(doc.fields.durationSecs)}.`);
     }
   }
 

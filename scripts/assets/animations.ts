@@ -180,7 +180,15 @@ export function heartFall() {
       ],
     });
   });
-  return composition({ name: 'heart_fall', width: 400, height: 200, frameRate: 60, frames, layers, markers: [{ name: 'still', frame: 64 }] });
+  return composition({
+    name: 'heart_fall',
+    width: 400,
+    height: 200,
+    frameRate: 60,
+    frames,
+    layers,
+    markers: [{ name: 'still', frame: 64 }],
+  });
 }
 
 /** Values that swing between -a and a every `half` frames, eased, over `frames` frames. */

@@ -20,7 +20,10 @@ function animatedProperties(node: unknown, at = ''): Array<{ at: string; keys: K
   return Object.entries(node).flatMap(([key, child]) => animatedProperties(child, `${at}.${key}`));
 }
 
-const flat = (value: unknown): number[] => JSON.stringify(value).match(/-?\d+(\.\d+)?(e-?\d+)?/g)!.map(Number);
+const flat = (value: unknown): number[] =>
+  JSON.stringify(value)
+    .match(/-?\d+(\.\d+)?(e-?\d+)?/g)!
+    .map(Number);
 
 describe('the vector animation files', () => {
   it.each([
@@ -43,17 +46,20 @@ describe('the vector animation files', () => {
     },
   );
 
-  it.each(['blob2_grey_lottie.json', 'blur_bubble_anim.json', 'typing_dots.json'])('%s ends where it starts, so its loop has no seam', (file) => {
-    const data = committed(file);
-    const properties = animatedProperties(data.layers);
-    expect(properties.length).toBeGreaterThan(0);
-    for (const { at, keys } of properties) {
-      const first = keys[0];
-      const last = keys[keys.length - 1];
-      expect([at, first.t, last.t]).toEqual([at, 0, data.op]);
-      flat(last.s).forEach((value, i) => expect(value, at).toBeCloseTo(flat(first.s)[i], 2));
-    }
-  });
+  it.each(['blob2_grey_lottie.json', 'blur_bubble_anim.json', 'typing_dots.json'])(
+    '%s ends where it starts, so its loop has no seam',
+    (file) => {
+      const data = committed(file);
+      const properties = animatedProperties(data.layers);
+      expect(properties.length).toBeGreaterThan(0);
+      for (const { at, keys } of properties) {
+        const first = keys[0];
+        const last = keys[keys.length - 1];
+        expect([at, first.t, last.t]).toEqual([at, 0, data.op]);
+        flat(last.s).forEach((value, i) => expect(value, at).toBeCloseTo(flat(first.s)[i], 2));
+      }
+    },
+  );
 
   it('lets hearts fall through the strip: none in it at the first and last frames, a full still frame marked', () => {
     const data = committed('heart_fall_anim.json');

@@ -31,7 +31,15 @@ const pictures: Picture[] = [
   { source: 'boy3.svg', target: 'images/boy3.png', width: 512, height: 512, scale: 1.5, format: 'png', palette: true },
   { source: 'logo1.svg', target: 'images/logo1.jpg', width: 300, height: 300, scale: 1, format: 'jpeg' },
   { source: 'error_image.svg', target: 'images/error_image.jpg', width: 300, height: 300, scale: 3, format: 'jpeg' },
-  { source: 'varnel_logotype.svg', target: 'images/Varnel_Logotype_RGB_Purple.png', width: 540, height: 300, scale: 1, format: 'png', transparent: true },
+  {
+    source: 'varnel_logotype.svg',
+    target: 'images/Varnel_Logotype_RGB_Purple.png',
+    width: 540,
+    height: 300,
+    scale: 1,
+    format: 'png',
+    transparent: true,
+  },
   { source: 'no_internet_wifi.svg', target: 'images/No_internet_Wi-Fi.png', width: 300, height: 200, scale: 3, format: 'png' },
   // The installed app's icons: the same mark, full-bleed so that it also serves as a maskable icon.
   { source: 'logo1.svg', target: '../icons/icon-192.png', width: 300, height: 300, scale: 192 / 300, format: 'png' },
@@ -91,7 +99,10 @@ async function renderPictures(): Promise<string[]> {
   const written: string[] = [];
   try {
     for (const picture of pictures) {
-      const context = await browser.newContext({ viewport: { width: picture.width, height: picture.height }, deviceScaleFactor: picture.scale });
+      const context = await browser.newContext({
+        viewport: { width: picture.width, height: picture.height },
+        deviceScaleFactor: picture.scale,
+      });
       const page = await context.newPage();
       const svg = readFileSync(join(here, 'images', picture.source), 'utf8');
       await page.setContent(

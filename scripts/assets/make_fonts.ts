@@ -29,7 +29,14 @@ try {
     const merged = join(work, `merged-${weight}.ttf`);
     fonttools('merge', ...parts, `--output-file=${merged}`);
     const target = join(out, `readex-pro-lithuanian-${weight}.woff2`);
-    fonttools('subset', merged, `--unicodes=${lithuanianRange}`, '--flavor=woff2', '--layout-features=kern,liga,calt,ccmp,locl,mark,mkmk', `--output-file=${target}`);
+    fonttools(
+      'subset',
+      merged,
+      `--unicodes=${lithuanianRange}`,
+      '--flavor=woff2',
+      '--layout-features=kern,liga,calt,ccmp,locl,mark,mkmk',
+      `--output-file=${target}`,
+    );
     console.log(`${(statSync(target).size / 1024).toFixed(1).padStart(6)} KiB  ${target.slice(root.length + 1)}`);
   }
   copyFileSync(join(root, 'node_modules/@fontsource/readex-pro/LICENSE'), join(out, 'OFL.txt'));

@@ -5,7 +5,7 @@ import { choosePalette, encodePalettePng, type Pixels } from './palette_png';
 /** The chunks of a PNG file by type, in order. */
 function chunks(file: Buffer): Array<[string, Buffer]> {
   const found: Array<[string, Buffer]> = [];
-  for (let offset = 8; offset < file.length; ) {
+  for (let offset = 8; offset < file.length;) {
     const length = file.readUInt32BE(offset);
     found.push([file.toString('ascii', offset + 4, offset + 8), file.subarray(offset + 8, offset + 8 + length)]);
     offset += 12 + length;

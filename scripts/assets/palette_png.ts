@@ -45,7 +45,10 @@ export function choosePalette(pixels: Pixels, size = 256): Colour[] {
     const key = view.getUint32(offset);
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  const colours = [...counts].map(([key, count]) => ({ colour: [key >>> 24, (key >>> 16) & 255, (key >>> 8) & 255, key & 255] as Colour, count }));
+  const colours = [...counts].map(([key, count]) => ({
+    colour: [key >>> 24, (key >>> 16) & 255, (key >>> 8) & 255, key & 255] as Colour,
+    count,
+  }));
   if (colours.length <= size) return colours.map(({ colour }) => colour);
 
   const boxes: Box[] = [{ colours }];

@@ -42,9 +42,12 @@ function adminClient(cloudUrl: string) {
   };
   return {
     put: (collection: string, id: string, fields: Record<string, Plain>) =>
-      call('PUT', `/documents/${collection}/${id}`, { fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, wireValue(v)])) }),
+      call('PUT', `/documents/${collection}/${id}`, {
+        fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, wireValue(v)])),
+      }),
     remove: (collection: string, id: string) => call('DELETE', `/documents/${collection}/${id}`),
-    list: async (collection: string) => ((await call('GET', `/documents/${collection}`)).documents as { path: string }[]).map((d) => d.path.split('/')[1]),
+    list: async (collection: string) =>
+      ((await call('GET', `/documents/${collection}`)).documents as { path: string }[]).map((d) => d.path.split('/')[1]),
   };
 }
 
@@ -127,10 +130,14 @@ async function measureOnce(browser: Browser, appUrl: string, categories: number,
     await page.addInitScript({ content: probeScript(categories, bookmarkIds.length) });
     await page.goto(`${appUrl}/homePage`);
     const wanted = bookmarkIds.length > 0 ? ['greeting', 'grid', 'bookmarks'] : ['greeting', 'grid'];
-    await page.waitForFunction(`${JSON.stringify(wanted)}.every((name) => window.benchMarks && window.benchMarks[name] !== undefined)`, undefined, {
-      timeout: 60_000,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      `${JSON.stringify(wanted)}.every((name) => window.benchMarks && window.benchMarks[name] !== undefined)`,
+      undefined,
+      {
+        timeout: 60_000,
+        polling: 100,
+      },
+    );
     const marks = (await page.evaluate('window.benchMarks')) as Record<string, number>;
     return { greetingMs: marks.greeting, gridMs: marks.grid, bookmarksMs: marks.bookmarks ?? null };
   } finally {
@@ -157,13 +164,17 @@ async function measure(browser: Browser, appUrl: string, label: string, categori
 
 console.log('Starting a local stack of its own and building the app…');
 const stack = await startFreshStack('bench-home');
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 try {
   const demoCategories = (await adminClient(stack.urls.cloud).list('categories_records')).length;
   await measure(browser, stack.urls.app, 'Demo catalogue', demoCategories, []);
   const bookmarkIds = await seedLargeCatalogue(stack.urls.cloud);
   await measure(browser, stack.urls.app, 'Large catalogue', CATEGORY_COUNT, bookmarkIds);
-  console.log('\nTimes run from the start of the navigation and include the app\'s start-up period of at least 1000 ms.');
+  console.log("\nTimes run from the start of the navigation and include the app's start-up period of at least 1000 ms.");
 } finally {
   await browser.close();
   await stack.stop();

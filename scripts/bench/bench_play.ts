@@ -37,7 +37,10 @@ const instrument = `
 
 /** Milliseconds from the tap on the record's tile to the first advance of the audio position. */
 async function tapToSound(page: Page): Promise<number> {
-  await page.getByTestId('bookmark-grid').getByRole('button', { name: new RegExp(`^${RECORD.title}`) }).click();
+  await page
+    .getByTestId('bookmark-grid')
+    .getByRole('button', { name: new RegExp(`^${RECORD.title}`) })
+    .click();
   await page.waitForFunction('window.__advanceAt !== undefined', undefined, { timeout: 30_000 });
   return page.evaluate<number>('window.__advanceAt - window.__tapAt');
 }
@@ -50,8 +53,19 @@ async function mediaRequestsSince(cloud: string, adminToken: string, since: numb
 }
 
 /** One fresh browser profile: the first opening downloads the file, the second finds it cached. */
-async function run(browser: Browser, appUrl: string, cloud: string, adminToken: string): Promise<{ uncached: number; cached: number; cachedRequests: number }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'lt-LT' });
+async function run(
+  browser: Browser,
+  appUrl: string,
+  cloud: string,
+  adminToken: string,
+): Promise<{ uncached: number; cached: number; cachedRequests: number }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'lt-LT',
+  });
   try {
     const bookmark = JSON.stringify(JSON.stringify({ kind: 'stringList', value: [RECORD.id] }));
     await context.addInitScript(`${instrument}
@@ -59,7 +73,10 @@ async function run(browser: Browser, appUrl: string, cloud: string, adminToken: 
     `);
     const page = await context.newPage();
     await page.goto(`${appUrl}/homePage`);
-    await page.getByTestId('bookmark-grid').getByRole('button', { name: new RegExp(`^${RECORD.title}`) }).waitFor();
+    await page
+      .getByTestId('bookmark-grid')
+      .getByRole('button', { name: new RegExp(`^${RECORD.title}`) })
+      .waitFor();
     const uncached = await tapToSound(page);
 
     await page.getByRole('button', { name: 'Atgal' }).click();

@@ -13,18 +13,29 @@ const runs = 5;
 const stack = await startFreshStack('bench-start');
 
 try {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
   const firstPaints: number[] = [];
   const welcomeTimes: number[] = [];
   let firstPageJsGzip = 0;
   for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     const scripts = new Map<string, Promise<Buffer>>();
     page.on('response', (response) => {
       const url = response.url();
       if (response.request().resourceType() === 'script' && url.startsWith(stack.urls.app)) {
-        scripts.set(url, response.body().catch(() => Buffer.alloc(0)));
+        scripts.set(
+          url,
+          response.body().catch(() => Buffer.alloc(0)),
+        );
       }
     });
     // The moment the greeting enters the page, taken in the page itself: the scripts
@@ -63,14 +74,27 @@ try {
 
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   // One Lighthouse run swings by several points on a busy machine: the median of three is quoted.
   const lighthouseRuns = 3;
   const results: Array<{ score: number; metrics: string }> = [];
   try {
     for (let run = 0; run < lighthouseRuns; run++) {
-      const result = await lighthouse(`${stack.urls.app}/`, { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' });
+      const result = await lighthouse(`${stack.urls.app}/`, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        formFactor: 'mobile',
+        output: 'json',
+        logLevel: 'error',
+      });
       const audits = result?.lhr.audits ?? {};
       results.push({
         score: Math.round((result?.lhr.categories.performance.score ?? NaN) * 100),
@@ -88,7 +112,9 @@ try {
   console.log(`WelcomePage shown (median of ${runs}):   ${median(welcomeTimes).toFixed(0)} ms (includes the one-second start-up period)`);
   results.sort((a, b) => a.score - b.score);
   const middle = results[Math.floor(results.length / 2)];
-  console.log(`Lighthouse mobile performance of "/": ${middle.score} (median of ${results.length}; runs ${results.map((r) => r.score).join(', ')}; ${middle.metrics})`);
+  console.log(
+    `Lighthouse mobile performance of "/": ${middle.score} (median of ${results.length}; runs ${results.map((r) => r.score).join(', ')}; ${middle.metrics})`,
+  );
 } finally {
   await stack.stop();
 }

@@ -34,10 +34,14 @@ const productionSettings: Record<string, string> = {
 
 async function build(env: Record<string, string>): Promise<{ dir: string; text: string }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tovra-bundle-'));
-  await run(path.join(rootDir, 'node_modules/.bin/vite'), ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
-    cwd: rootDir,
-    env: { ...process.env, ...env },
-  });
+  await run(
+    path.join(rootDir, 'node_modules/.bin/vite'),
+    ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+    {
+      cwd: rootDir,
+      env: { ...process.env, ...env },
+    },
+  );
   const files: string[] = [];
   const walk = (folder: string) => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
@@ -52,7 +56,15 @@ async function build(env: Record<string, string>): Promise<{ dir: string; text: 
 
 const local = localSettings();
 // What only the local cloud speaks or knows.
-const localCloudMarkers = ['/v1/listen', '/v1/analytics/events', '/v1/crashes', '/v1/push', local.LOCAL_CLOUD_ADMIN_TOKEN, local.VITE_SUPABASE_ANON_KEY, local.VITE_LOCAL_CLOUD_URL];
+const localCloudMarkers = [
+  '/v1/listen',
+  '/v1/analytics/events',
+  '/v1/crashes',
+  '/v1/push',
+  local.LOCAL_CLOUD_ADMIN_TOKEN,
+  local.VITE_SUPABASE_ANON_KEY,
+  local.VITE_LOCAL_CLOUD_URL,
+];
 // The Firestore SDK's own service address appears only when the SDK is bundled.
 const firestoreMarker = 'firestore.googleapis.com';
 
@@ -69,7 +81,10 @@ function startFiles(dir: string): string[] {
     if (seen.has(name)) return;
     seen.add(name);
     // Static imports only: a dynamic one is written import("./x.js").
-    for (const [, imported] of readFileSync(path.join(assets, name), 'utf8').matchAll(/\bimport\s*(?:[\w$\s{},*]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) visit(imported);
+    for (const [, imported] of readFileSync(path.join(assets, name), 'utf8').matchAll(
+      /\bimport\s*(?:[\w$\s{},*]+from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+    ))
+      visit(imported);
   };
   roots.forEach(visit);
   return [...seen].map((name) => path.join(assets, name));

@@ -54,47 +54,220 @@ interface Case {
 const inSleep = ['records/a', 'records/b'];
 
 const errors: Case[] = [
-  { rule: 'a whole number with a fraction', change: (c) => (bad(c).durationSecs = 125.5), severity: 'error', document: 'records/bad', key: 'durationSecs' },
+  {
+    rule: 'a whole number with a fraction',
+    change: (c) => (bad(c).durationSecs = 125.5),
+    severity: 'error',
+    document: 'records/bad',
+    key: 'durationSecs',
+  },
   { rule: 'a text that is a number', change: (c) => (bad(c).title = 5), severity: 'error', document: 'records/bad', key: 'title' },
   { rule: 'a text that is a list', change: (c) => (bad(c).author = ['Tovra']), severity: 'error', document: 'records/bad', key: 'author' },
-  { rule: 'a text that is a timestamp', change: (c) => (bad(c).uploadDate = { $timestamp: '2026-01-12T10:00:00.000Z' }), severity: 'error', document: 'records/bad', key: 'uploadDate' },
-  { rule: 'a text that is a map', change: (c) => (bad(c).contentUrl = { lt: '/media/a.mp3' }), severity: 'error', document: 'records/bad', key: 'contentUrl' },
-  { rule: 'a text made from dotted keys', change: (c) => (bad(c)['imageUrl.small'] = '/media/a.jpg'), severity: 'error', document: 'records/bad', key: 'imageUrl' },
+  {
+    rule: 'a text that is a timestamp',
+    change: (c) => (bad(c).uploadDate = { $timestamp: '2026-01-12T10:00:00.000Z' }),
+    severity: 'error',
+    document: 'records/bad',
+    key: 'uploadDate',
+  },
+  {
+    rule: 'a text that is a map',
+    change: (c) => (bad(c).contentUrl = { lt: '/media/a.mp3' }),
+    severity: 'error',
+    document: 'records/bad',
+    key: 'contentUrl',
+  },
+  {
+    rule: 'a text made from dotted keys',
+    change: (c) => (bad(c)['imageUrl.small'] = '/media/a.jpg'),
+    severity: 'error',
+    document: 'records/bad',
+    key: 'imageUrl',
+  },
   { rule: 'an "id" that is a number', change: (c) => (bad(c).id = 7), severity: 'error', document: 'records/bad', key: 'id' },
-  { rule: 'a list of text holding a null', change: (c) => (bad(c).categoryIds = ['gamta', null]), severity: 'error', document: 'records/bad', key: 'categoryIds' },
-  { rule: 'a list of text holding a number', change: (c) => (bad(c).categoryIds = [1]), severity: 'error', document: 'records/bad', key: 'categoryIds' },
-  { rule: 'a whole number that is a text', change: (c) => (bad(c).orderInList = '30'), severity: 'error', document: 'records/bad', key: 'orderInList' },
-  { rule: 'a record without "orderInList"', change: (c) => delete bad(c).orderInList, severity: 'error', document: 'records/bad', key: 'orderInList' },
-  { rule: 'a flag that is a text', change: (c) => (sleepCategory(c).isVisible = 'taip'), severity: 'error', document: 'categories_records/miegui', key: 'isVisible', consequences: inSleep },
-  { rule: 'a category order with a fraction', change: (c) => (sleepCategory(c).orderInList = 1.5), severity: 'error', document: 'categories_records/miegui', key: 'orderInList', consequences: inSleep },
-  { rule: 'a category without "orderInList"', change: (c) => delete sleepCategory(c).orderInList, severity: 'error', document: 'categories_records/miegui', key: 'orderInList', consequences: inSleep },
-  { rule: 'a category title that is a flag', change: (c) => (sleepCategory(c).title = true), severity: 'error', document: 'categories_records/miegui', key: 'title', consequences: inSleep },
+  {
+    rule: 'a list of text holding a null',
+    change: (c) => (bad(c).categoryIds = ['gamta', null]),
+    severity: 'error',
+    document: 'records/bad',
+    key: 'categoryIds',
+  },
+  {
+    rule: 'a list of text holding a number',
+    change: (c) => (bad(c).categoryIds = [1]),
+    severity: 'error',
+    document: 'records/bad',
+    key: 'categoryIds',
+  },
+  {
+    rule: 'a whole number that is a text',
+    change: (c) => (bad(c).orderInList = '30'),
+    severity: 'error',
+    document: 'records/bad',
+    key: 'orderInList',
+  },
+  {
+    rule: 'a record without "orderInList"',
+    change: (c) => delete bad(c).orderInList,
+    severity: 'error',
+    document: 'records/bad',
+    key: 'orderInList',
+  },
+  {
+    rule: 'a flag that is a text',
+    change: (c) => (sleepCategory(c).isVisible = 'taip'),
+    severity: 'error',
+    document: 'categories_records/miegui',
+    key: 'isVisible',
+    consequences: inSleep,
+  },
+  {
+    rule: 'a category order with a fraction',
+    change: (c) => (sleepCategory(c).orderInList = 1.5),
+    severity: 'error',
+    document: 'categories_records/miegui',
+    key: 'orderInList',
+    consequences: inSleep,
+  },
+  {
+    rule: 'a category without "orderInList"',
+    change: (c) => delete sleepCategory(c).orderInList,
+    severity: 'error',
+    document: 'categories_records/miegui',
+    key: 'orderInList',
+    consequences: inSleep,
+  },
+  {
+    rule: 'a category title that is a flag',
+    change: (c) => (sleepCategory(c).title = true),
+    severity: 'error',
+    document: 'categories_records/miegui',
+    key: 'title',
+    consequences: inSleep,
+  },
   { rule: 'a list inside a list', change: (c) => (bad(c).tags = [['a']]), severity: 'error', document: 'records/bad', key: 'tags' },
   { rule: 'a reserved field name', change: (c) => (bad(c).__name__ = 'x'), severity: 'error', document: 'records/bad', key: '__name__' },
-  { rule: 'a bad tagged value', change: (c) => (bad(c).createdAt = { $timestamp: 'yesterday' }), severity: 'error', document: 'records/bad', key: 'createdAt' },
+  {
+    rule: 'a bad tagged value',
+    change: (c) => (bad(c).createdAt = { $timestamp: 'yesterday' }),
+    severity: 'error',
+    document: 'records/bad',
+    key: 'createdAt',
+  },
   { rule: 'an entry without "docId"', change: (c) => delete c.records[2].docId, severity: 'error', document: 'records[2]', key: 'docId' },
   { rule: 'a "docId" with a slash', change: (c) => (c.records[2].docId = 'a/b'), severity: 'error', document: 'records[2]', key: 'docId' },
   { rule: 'a duplicate "docId"', change: (c) => (c.records[2].docId = 'a'), severity: 'error', document: 'records/a', key: 'docId' },
-  { rule: '"fields" that are not a map', change: (c) => (c.records[2].fields = ['title']), severity: 'error', document: 'records/bad', key: 'fields' },
-  { rule: 'an unknown key beside "fields"', change: (c) => (c.records[2].title = 'x'), severity: 'error', document: 'records/bad', key: 'title' },
+  {
+    rule: '"fields" that are not a map',
+    change: (c) => (c.records[2].fields = ['title']),
+    severity: 'error',
+    document: 'records/bad',
+    key: 'fields',
+  },
+  {
+    rule: 'an unknown key beside "fields"',
+    change: (c) => (c.records[2].title = 'x'),
+    severity: 'error',
+    document: 'records/bad',
+    key: 'title',
+  },
 ];
 
 const warnings: Case[] = [
   { rule: 'a missing "id"', change: (c) => delete bad(c).id, severity: 'warning', document: 'records/bad', key: 'id' },
-  { rule: 'an "id" that is not the document id', change: (c) => (bad(c).id = 'bad-01'), severity: 'warning', document: 'records/bad', key: 'id' },
-  { rule: 'a duplicate "id"', change: (c) => (bad(c).id = 'a'), severity: 'warning', document: 'records/bad', key: 'id', alsoNamed: ['records/a'] },
-  { rule: '"categoryIds" naming no category', change: (c) => (bad(c).categoryIds = ['gamta', 'sapnai']), severity: 'warning', document: 'records/bad', key: 'categoryIds' },
-  { rule: '"categoryIds" that is a text', change: (c) => (bad(c).categoryIds = 'gamta'), severity: 'warning', document: 'records/bad', key: 'categoryIds' },
-  { rule: 'a missing "categoryIds"', change: (c) => delete bad(c).categoryIds, severity: 'warning', document: 'records/bad', key: 'categoryIds' },
-  { rule: 'a ".MP4" video', change: (c) => (bad(c).contentUrl = '/media/bad.MP4'), severity: 'warning', document: 'records/bad', key: 'contentUrl' },
-  { rule: 'a ".Mp4" video', change: (c) => (bad(c).contentUrl = '/media/bad.Mp4'), severity: 'warning', document: 'records/bad', key: 'contentUrl' },
-  { rule: 'a video address with a query', change: (c) => (bad(c).contentUrl = 'https://cdn.example/bad.mp4?alt=media'), severity: 'warning', document: 'records/bad', key: 'contentUrl' },
-  { rule: 'a missing "contentUrl"', change: (c) => delete bad(c).contentUrl, severity: 'warning', document: 'records/bad', key: 'contentUrl' },
-  { rule: 'an empty "contentUrl"', change: (c) => (bad(c).contentUrl = ''), severity: 'warning', document: 'records/bad', key: 'contentUrl' },
-  { rule: 'a missing record "imageUrl"', change: (c) => (bad(c).imageUrl = null), severity: 'warning', document: 'records/bad', key: 'imageUrl' },
-  { rule: 'a missing category "imageUrl"', change: (c) => delete sleepCategory(c).imageUrl, severity: 'warning', document: 'categories_records/miegui', key: 'imageUrl' },
+  {
+    rule: 'an "id" that is not the document id',
+    change: (c) => (bad(c).id = 'bad-01'),
+    severity: 'warning',
+    document: 'records/bad',
+    key: 'id',
+  },
+  {
+    rule: 'a duplicate "id"',
+    change: (c) => (bad(c).id = 'a'),
+    severity: 'warning',
+    document: 'records/bad',
+    key: 'id',
+    alsoNamed: ['records/a'],
+  },
+  {
+    rule: '"categoryIds" naming no category',
+    change: (c) => (bad(c).categoryIds = ['gamta', 'sapnai']),
+    severity: 'warning',
+    document: 'records/bad',
+    key: 'categoryIds',
+  },
+  {
+    rule: '"categoryIds" that is a text',
+    change: (c) => (bad(c).categoryIds = 'gamta'),
+    severity: 'warning',
+    document: 'records/bad',
+    key: 'categoryIds',
+  },
+  {
+    rule: 'a missing "categoryIds"',
+    change: (c) => delete bad(c).categoryIds,
+    severity: 'warning',
+    document: 'records/bad',
+    key: 'categoryIds',
+  },
+  {
+    rule: 'a ".MP4" video',
+    change: (c) => (bad(c).contentUrl = '/media/bad.MP4'),
+    severity: 'warning',
+    document: 'records/bad',
+    key: 'contentUrl',
+  },
+  {
+    rule: 'a ".Mp4" video',
+    change: (c) => (bad(c).contentUrl = '/media/bad.Mp4'),
+    severity: 'warning',
+    document: 'records/bad',
+    key: 'contentUrl',
+  },
+  {
+    rule: 'a video address with a query',
+    change: (c) => (bad(c).contentUrl = 'https://cdn.example/bad.mp4?alt=media'),
+    severity: 'warning',
+    document: 'records/bad',
+    key: 'contentUrl',
+  },
+  {
+    rule: 'a missing "contentUrl"',
+    change: (c) => delete bad(c).contentUrl,
+    severity: 'warning',
+    document: 'records/bad',
+    key: 'contentUrl',
+  },
+  {
+    rule: 'an empty "contentUrl"',
+    change: (c) => (bad(c).contentUrl = ''),
+    severity: 'warning',
+    document: 'records/bad',
+    key: 'contentUrl',
+  },
+  {
+    rule: 'a missing record "imageUrl"',
+    change: (c) => (bad(c).imageUrl = null),
+    severity: 'warning',
+    document: 'records/bad',
+    key: 'imageUrl',
+  },
+  {
+    rule: 'a missing category "imageUrl"',
+    change: (c) => delete sleepCategory(c).imageUrl,
+    severity: 'warning',
+    document: 'categories_records/miegui',
+    key: 'imageUrl',
+  },
   { rule: 'a missing title', change: (c) => delete bad(c).title, severity: 'warning', document: 'records/bad', key: 'title' },
-  { rule: 'a null "orderInList"', change: (c) => (bad(c).orderInList = null), severity: 'warning', document: 'records/bad', key: 'orderInList' },
+  {
+    rule: 'a null "orderInList"',
+    change: (c) => (bad(c).orderInList = null),
+    severity: 'warning',
+    document: 'records/bad',
+    key: 'orderInList',
+  },
   {
     rule: 'a duplicate "orderInList" within a category',
     change: (c) => (bad(c).orderInList = 20),
@@ -111,7 +284,13 @@ const warnings: Case[] = [
     key: 'orderInList',
     alsoNamed: ['categories_records/gamta'],
   },
-  { rule: 'a category with "isVisible" false', change: (c) => (sleepCategory(c).isVisible = false), severity: 'warning', document: 'categories_records/miegui', key: 'isVisible' },
+  {
+    rule: 'a category with "isVisible" false',
+    change: (c) => (sleepCategory(c).isVisible = false),
+    severity: 'warning',
+    document: 'categories_records/miegui',
+    key: 'isVisible',
+  },
 ];
 
 describe('checkCatalogue', () => {
@@ -121,21 +300,26 @@ describe('checkCatalogue', () => {
     expect(result.ok).toBe(true);
   });
 
-  it.each([...errors, ...warnings])('reports $rule as a $severity of $document, key $key', ({ change, severity, document, key, alsoNamed = [], consequences = [] }) => {
-    const catalogue = cleanCatalogue();
-    change(catalogue);
-    const result = checkCatalogue(catalogue as RawCatalogue);
-    const found = result.problems.find((problem) => problem.document === document && problem.key === key && problem.severity === severity);
-    expect(found, JSON.stringify(result.problems, null, 2)).toBeDefined();
-    expect(found!.problem).toContain(`"${key}"`);
-    expect(found!.fix.length).toBeGreaterThan(10);
-    for (const other of alsoNamed) expect(result.problems).toContainEqual(expect.objectContaining({ document: other, key, severity }));
-    // Only the changed documents are named: the rest of the catalogue stays clean.
-    expect(new Set(result.problems.map((problem) => problem.document))).toEqual(new Set([document, ...alsoNamed, ...consequences]));
-    // Nothing would be dropped exactly when there is no error.
-    expect(result.ok).toBe(severity === 'warning');
-    expect(result.errors).toBe(result.problems.filter((problem) => problem.severity === 'error').length);
-  });
+  it.each([...errors, ...warnings])(
+    'reports $rule as a $severity of $document, key $key',
+    ({ change, severity, document, key, alsoNamed = [], consequences = [] }) => {
+      const catalogue = cleanCatalogue();
+      change(catalogue);
+      const result = checkCatalogue(catalogue as RawCatalogue);
+      const found = result.problems.find(
+        (problem) => problem.document === document && problem.key === key && problem.severity === severity,
+      );
+      expect(found, JSON.stringify(result.problems, null, 2)).toBeDefined();
+      expect(found!.problem).toContain(`"${key}"`);
+      expect(found!.fix.length).toBeGreaterThan(10);
+      for (const other of alsoNamed) expect(result.problems).toContainEqual(expect.objectContaining({ document: other, key, severity }));
+      // Only the changed documents are named: the rest of the catalogue stays clean.
+      expect(new Set(result.problems.map((problem) => problem.document))).toEqual(new Set([document, ...alsoNamed, ...consequences]));
+      // Nothing would be dropped exactly when there is no error.
+      expect(result.ok).toBe(severity === 'warning');
+      expect(result.errors).toBe(result.problems.filter((problem) => problem.severity === 'error').length);
+    },
+  );
 
   it('tells a record naming a category that the app drops from one naming no category', () => {
     const catalogue = cleanCatalogue();
@@ -145,7 +329,9 @@ describe('checkCatalogue', () => {
     expect(warning?.problem).toContain('"gamta", which is a category that the app leaves out');
     expect(warning?.problem).toContain('no category sheet');
     // The record that is also in "miegui" is still listed there.
-    expect(result.problems.find((problem) => problem.document === 'records/b' && problem.key === 'categoryIds')?.problem).not.toContain('no category sheet');
+    expect(result.problems.find((problem) => problem.document === 'records/b' && problem.key === 'categoryIds')?.problem).not.toContain(
+      'no category sheet',
+    );
   });
 
   it('keeps only well-formed entries for import, and accepts the tagged kinds in unknown keys', () => {

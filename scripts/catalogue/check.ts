@@ -110,7 +110,14 @@ class Checker {
         const order = this.order++;
         const entryName = `Entry ${index + 1} of "${list}"`;
         if (!isPlainObject(entry)) {
-          this.add(order, 'error', `${list}[${index}]`, undefined, `${entryName} is ${describe(entry)}, not a document.`, 'Write it as {"docId": "...", "fields": {...}}.');
+          this.add(
+            order,
+            'error',
+            `${list}[${index}]`,
+            undefined,
+            `${entryName} is ${describe(entry)}, not a document.`,
+            'Write it as {"docId": "...", "fields": {...}}.',
+          );
           return;
         }
         const { docId, fields } = entry;
@@ -124,15 +131,36 @@ class Checker {
         for (const key of Object.keys(entry)) {
           if (key === 'docId' || key === 'fields') continue;
           knownKeys = false;
-          this.add(order, 'error', label, key, `${entryName} has the unknown key "${key}".`, 'An entry has only "docId" and "fields": move the key into "fields" or remove it.');
+          this.add(
+            order,
+            'error',
+            label,
+            key,
+            `${entryName} has the unknown key "${key}".`,
+            'An entry has only "docId" and "fields": move the key into "fields" or remove it.',
+          );
         }
         if (!isPlainObject(fields)) {
-          this.add(order, 'error', label, 'fields', `"fields" is ${describe(fields)}, not a map of keys to values.`, 'Write the fields as {"title": "...", ...}.');
+          this.add(
+            order,
+            'error',
+            label,
+            'fields',
+            `"fields" is ${describe(fields)}, not a map of keys to values.`,
+            'Write the fields as {"title": "...", ...}.',
+          );
         }
         if (!knownKeys || !validId || !isPlainObject(fields)) return;
         const first = firstAt.get(docId);
         if (first !== undefined) {
-          this.add(order, 'error', label, 'docId', `The "docId" "${docId}" is used by entries ${first + 1} and ${index + 1} of "${list}": the store keeps only the one written last.`, 'Give each document its own "docId".');
+          this.add(
+            order,
+            'error',
+            label,
+            'docId',
+            `The "docId" "${docId}" is used by entries ${first + 1} and ${index + 1} of "${list}": the store keeps only the one written last.`,
+            'Give each document its own "docId".',
+          );
           return;
         }
         firstAt.set(docId, index);
@@ -151,14 +179,24 @@ class Checker {
       } catch (error) {
         if (!(error instanceof CatalogueFormatError)) throw error;
         storable = false;
-        this.error(doc, key, `The store cannot hold "${key}": ${error.message}`, 'Correct the value; the import writes nothing while it is there.');
+        this.error(
+          doc,
+          key,
+          `The store cannot hold "${key}": ${error.message}`,
+          'Correct the value; the import writes nothing while it is there.',
+        );
       }
     }
     if (!storable) return;
     try {
       doc.data = mapFromFirestore(decodeFields(store) as DataMap);
     } catch (error) {
-      this.error(doc, undefined, `The app cannot read this document: ${(error as Error).message}`, 'Correct the value that the message names.');
+      this.error(
+        doc,
+        undefined,
+        `The app cannot read this document: ${(error as Error).message}`,
+        'Correct the value that the message names.',
+      );
     }
   }
 
@@ -177,37 +215,66 @@ class Checker {
           if (at >= 0) what = `holds ${describe(value[at])} at position ${at + 1}, where only texts may be`;
         }
         if (!(key in fields)) what += ' (it is made from the dotted keys that start with it)';
-        const example = kind === 'whole number' && typeof value === 'number' ? `a whole number, such as ${Math.round(value)}` : KIND_EXAMPLES[kind];
+        const example =
+          kind === 'whole number' && typeof value === 'number' ? `a whole number, such as ${Math.round(value)}` : KIND_EXAMPLES[kind];
         this.error(doc, key, `"${key}" ${what}: ${LEFT_OUT[doc.collection]}.`, `Write ${example}.`);
       }
     }
     if (!Object.hasOwn(data, 'orderInList')) {
       const position = doc.collection === 'records' ? 'its position in the lists' : 'its position on the home page';
-      this.error(doc, 'orderInList', `"orderInList" is missing: every list is ordered by it, so ${LEFT_OUT[doc.collection]}.`, `Give ${position} as a whole number, such as 10.`);
+      this.error(
+        doc,
+        'orderInList',
+        `"orderInList" is missing: every list is ordered by it, so ${LEFT_OUT[doc.collection]}.`,
+        `Give ${position} as a whole number, such as 10.`,
+      );
     }
     if (doc.badKeys.size > 0) return;
     // The table and the record types agree (key_tables.test.ts); this catches what no table foresees.
     try {
       readAsTheAppDoes(doc.collection, doc.docId, decodeFields(fieldsFromFile(fields)));
     } catch (error) {
-      this.error(doc, undefined, `The app cannot read this document: ${(error as Error).message}`, 'Correct the value that the message names.');
+      this.error(
+        doc,
+        undefined,
+        `The app cannot read this document: ${(error as Error).message}`,
+        'Correct the value that the message names.',
+      );
     }
   }
 
   commonWarnings(doc: Doc, what: string): void {
     const title = readSafely(doc, 'title');
-    if (title.ok && isBlank(title.value)) this.warn(doc, 'title', `"title" is missing: the ${what} is shown without a name.`, `Give the ${what}'s "title".`);
+    if (title.ok && isBlank(title.value))
+      this.warn(doc, 'title', `"title" is missing: the ${what} is shown without a name.`, `Give the ${what}'s "title".`);
     const order = doc.data?.orderInList;
-    if (order === null) this.warn(doc, 'orderInList', `"orderInList" is null: the ${what} is listed before every one that has a number.`, 'Give its position as a whole number, such as 10.');
+    if (order === null)
+      this.warn(
+        doc,
+        'orderInList',
+        `"orderInList" is null: the ${what} is listed before every one that has a number.`,
+        'Give its position as a whole number, such as 10.',
+      );
   }
 
   categoryWarnings(doc: Doc): void {
     this.commonWarnings(doc, 'category');
     const image = readSafely(doc, 'imageUrl');
-    if (image.ok && isBlank(image.value)) this.warn(doc, 'imageUrl', '"imageUrl" is missing: the home page shows the error picture for this category.', 'Give the address of the category picture.');
+    if (image.ok && isBlank(image.value))
+      this.warn(
+        doc,
+        'imageUrl',
+        '"imageUrl" is missing: the home page shows the error picture for this category.',
+        'Give the address of the category picture.',
+      );
     const visible = readSafely(doc, 'isVisible');
     if (visible.ok && visible.value === false) {
-      this.warn(doc, 'isVisible', '"isVisible" is false, but the app lists every category: children will see this one.', 'To hide the category, leave it out of the catalogue; "isVisible" hides nothing.');
+      this.warn(
+        doc,
+        'isVisible',
+        '"isVisible" is false, but the app lists every category: children will see this one.',
+        'To hide the category, leave it out of the catalogue; "isVisible" hides nothing.',
+      );
     }
   }
 
@@ -233,7 +300,12 @@ class Checker {
     if (content.ok) {
       const url = content.value as string | undefined;
       if (isBlank(url)) {
-        this.warn(doc, 'contentUrl', '"contentUrl" is missing: the record opens in the audio player with no address and stays loading.', 'Give the address of the media file.');
+        this.warn(
+          doc,
+          'contentUrl',
+          '"contentUrl" is missing: the record opens in the audio player with no address and stays loading.',
+          'Give the address of the media file.',
+        );
       } else if (url !== undefined && url.toLowerCase().endsWith('.mp4') && !url.endsWith('.mp4')) {
         this.warn(
           doc,
@@ -242,12 +314,22 @@ class Checker {
           'Rename the file and its address to end with ".mp4".',
         );
       } else if (url !== undefined && !url.endsWith('.mp4') && /\.mp4[?#]/i.test(url)) {
-        this.warn(doc, 'contentUrl', '"contentUrl" has ".mp4" before "?" or "#" but does not end with ".mp4": this video opens in the audio player.', 'Give an address that ends with ".mp4".');
+        this.warn(
+          doc,
+          'contentUrl',
+          '"contentUrl" has ".mp4" before "?" or "#" but does not end with ".mp4": this video opens in the audio player.',
+          'Give an address that ends with ".mp4".',
+        );
       }
     }
     const image = readSafely(doc, 'imageUrl');
     if (image.ok && isBlank(image.value)) {
-      this.warn(doc, 'imageUrl', '"imageUrl" is missing: the record\'s cell in the category sheet has no picture and its bookmark shows the error picture.', 'Give the address of the cover picture.');
+      this.warn(
+        doc,
+        'imageUrl',
+        '"imageUrl" is missing: the record\'s cell in the category sheet has no picture and its bookmark shows the error picture.',
+        'Give the address of the cover picture.',
+      );
     }
     this.categoryIdWarnings(doc, listed, dropped);
   }
@@ -258,23 +340,43 @@ class Checker {
     const raw = doc.data.categoryIds;
     const ids = read.value as string[] | undefined;
     if (raw === undefined || raw === null) {
-      this.warn(doc, 'categoryIds', '"categoryIds" is missing: the record is in no category sheet.', 'List the ids of its categories, such as ["miegui"].');
+      this.warn(
+        doc,
+        'categoryIds',
+        '"categoryIds" is missing: the record is in no category sheet.',
+        'List the ids of its categories, such as ["miegui"].',
+      );
       return;
     }
     if (ids === undefined) {
       const example = typeof raw === 'string' ? `[${JSON.stringify(raw)}]` : '["miegui"]';
-      this.warn(doc, 'categoryIds', `"categoryIds" is ${describe(raw)}, not a list: the app reads it as missing, so the record is in no category sheet.`, `Write a list, such as ${example}.`);
+      this.warn(
+        doc,
+        'categoryIds',
+        `"categoryIds" is ${describe(raw)}, not a list: the app reads it as missing, so the record is in no category sheet.`,
+        `Write a list, such as ${example}.`,
+      );
       return;
     }
     if (ids.length === 0) {
-      this.warn(doc, 'categoryIds', '"categoryIds" is empty: the record is in no category sheet.', 'List the ids of its categories, such as ["miegui"].');
+      this.warn(
+        doc,
+        'categoryIds',
+        '"categoryIds" is empty: the record is in no category sheet.',
+        'List the ids of its categories, such as ["miegui"].',
+      );
       return;
     }
     const unknown = [...new Set(ids.filter((category) => !listed.has(category)))];
     const nowhere = unknown.length === new Set(ids).size ? ', so the record is in no category sheet' : '';
     for (const category of unknown) {
       const why = dropped.has(category) ? 'a category that the app leaves out (see its errors)' : 'no category';
-      this.warn(doc, 'categoryIds', `"categoryIds" names "${category}", which is ${why}${nowhere}.`, `Add the category "${category}", or remove "${category}" from "categoryIds".`);
+      this.warn(
+        doc,
+        'categoryIds',
+        `"categoryIds" names "${category}", which is ${why}${nowhere}.`,
+        `Add the category "${category}", or remove "${category}" from "categoryIds".`,
+      );
     }
   }
 
@@ -287,8 +389,16 @@ class Checker {
     for (const [id, docs] of byId) {
       if (docs.length < 2) continue;
       for (const doc of docs) {
-        const others = docs.filter((other) => other !== doc).map((other) => other.path).join(', ');
-        this.warn(doc, 'id', `"id" "${id}" is also the "id" of ${others}: they share one bookmark and one play count.`, 'Give each record its own "id": its document id.');
+        const others = docs
+          .filter((other) => other !== doc)
+          .map((other) => other.path)
+          .join(', ');
+        this.warn(
+          doc,
+          'id',
+          `"id" "${id}" is also the "id" of ${others}: they share one bookmark and one play count.`,
+          'Give each record its own "id": its document id.',
+        );
       }
     }
   }
@@ -302,8 +412,16 @@ class Checker {
     for (const [order, group] of byOrder) {
       if (group.length < 2) continue;
       for (const doc of group) {
-        const others = group.filter((other) => other !== doc).map((other) => other.path).join(', ');
-        this.warn(doc, 'orderInList', `"orderInList" ${order} is also that of ${others} ${where}: they are shown in document id order, not in an order anyone chose.`, fix);
+        const others = group
+          .filter((other) => other !== doc)
+          .map((other) => other.path)
+          .join(', ');
+        this.warn(
+          doc,
+          'orderInList',
+          `"orderInList" ${order} is also that of ${others} ${where}: they are shown in document id order, not in an order anyone chose.`,
+          fix,
+        );
       }
     }
   }
@@ -325,7 +443,11 @@ class Checker {
     this.duplicateOrders([...listed.values()], 'on the home page', 'Give each category its own "orderInList".');
     for (const category of listed.values()) {
       const members = readable.filter((doc) => (readSafely(doc, 'categoryIds').value as string[] | undefined)?.includes(category.docId));
-      this.duplicateOrders(members, `in the category "${category.docId}"`, `Give each record of "${category.docId}" its own "orderInList".`);
+      this.duplicateOrders(
+        members,
+        `in the category "${category.docId}"`,
+        `Give each record of "${category.docId}" its own "orderInList".`,
+      );
     }
 
     const rank = (severity: Severity) => (severity === 'error' ? 0 : 1);

@@ -29,15 +29,40 @@ writeFileSync(
   JSON.stringify({
     categories: [{ docId: 'miegui', fields: { title: 'Miegui', imageUrl: '/media/m.jpg', orderInList: 1 } }],
     records: [
-      { docId: 'ilgas', fields: { id: 'ilgas', title: 'Ilgas', categoryIds: ['miegui'], orderInList: 1, durationSecs: 125.5, imageUrl: '/media/i.jpg', contentUrl: '/media/i.mp3' } },
-      { docId: 'video', fields: { id: 'video', title: 'Video', categoryIds: ['miegui'], orderInList: 2, imageUrl: '/media/v.jpg', contentUrl: '/media/v.MP4' } },
+      {
+        docId: 'ilgas',
+        fields: {
+          id: 'ilgas',
+          title: 'Ilgas',
+          categoryIds: ['miegui'],
+          orderInList: 1,
+          durationSecs: 125.5,
+          imageUrl: '/media/i.jpg',
+          contentUrl: '/media/i.mp3',
+        },
+      },
+      {
+        docId: 'video',
+        fields: {
+          id: 'video',
+          title: 'Video',
+          categoryIds: ['miegui'],
+          orderInList: 2,
+          imageUrl: '/media/v.jpg',
+          contentUrl: '/media/v.MP4',
+        },
+      },
     ],
   }),
 );
 
 describe('the catalogue command', () => {
-  it('runs from npm\'s script line and checks the demo catalogue clean', () => {
-    const run = spawnSync(path.join(rootDir, 'node_modules', '.bin', 'tsx'), ['scripts/catalogue/cli.ts', 'check', 'local_cloud/demo_catalogue.json'], { cwd: rootDir, encoding: 'utf8' });
+  it("runs from npm's script line and checks the demo catalogue clean", () => {
+    const run = spawnSync(
+      path.join(rootDir, 'node_modules', '.bin', 'tsx'),
+      ['scripts/catalogue/cli.ts', 'check', 'local_cloud/demo_catalogue.json'],
+      { cwd: rootDir, encoding: 'utf8' },
+    );
     expect(run.status, run.stderr).toBe(0);
     expect(run.stdout).toContain('0 errors, 3 warnings. Nothing would be dropped.');
   }, 30_000);
@@ -46,7 +71,9 @@ describe('the catalogue command', () => {
     const io = capture();
     expect(await runCli(['check', broken], io)).toBe(1);
     const text = io.out();
-    expect(text).toMatch(/records\/ilgas\n {2}error {4}"durationSecs" is 125\.5, not a whole number.*\n {11}Fix: Write a whole number, such as 126\./);
+    expect(text).toMatch(
+      /records\/ilgas\n {2}error {4}"durationSecs" is 125\.5, not a whole number.*\n {11}Fix: Write a whole number, such as 126\./,
+    );
     expect(text).toMatch(/records\/video\n {2}warning {2}"contentUrl" ends with "\.MP4"/);
     expect(text).toContain('1 document would be dropped or refused');
   });
@@ -54,7 +81,12 @@ describe('the catalogue command', () => {
   it('gives machines the same findings as JSON', async () => {
     const io = capture();
     expect(await runCli(['check', broken, '--json'], io)).toBe(1);
-    const answer = JSON.parse(io.out()) as { ok: boolean; errors: number; warnings: number; problems: { severity: string; document: string; key: string }[] };
+    const answer = JSON.parse(io.out()) as {
+      ok: boolean;
+      errors: number;
+      warnings: number;
+      problems: { severity: string; document: string; key: string }[];
+    };
     expect(answer).toMatchObject({ ok: false, errors: 1, warnings: 1 });
     expect(answer.problems.map(({ severity, document, key }) => [severity, document, key])).toEqual([
       ['error', 'records/ilgas', 'durationSecs'],

@@ -82,14 +82,27 @@ function parseOptions(argv: string[]): Options {
   const { values, positionals } = parsed;
   if (values.help) throw new UsageError('');
   const [command, file, ...rest] = positionals;
-  if (command !== 'check' && command !== 'import' && command !== 'export') throw new UsageError(command === undefined ? 'Give a command.' : `Unknown command "${command}".`);
+  if (command !== 'check' && command !== 'import' && command !== 'export')
+    throw new UsageError(command === undefined ? 'Give a command.' : `Unknown command "${command}".`);
   if (file === undefined || rest.length > 0) throw new UsageError(`"${command}" takes exactly one FILE.`);
-  if (values.target !== 'local' && values.target !== 'firestore') throw new UsageError(`--target is "local" or "firestore", not "${values.target}".`);
-  if (command === 'check' && (values.port || values.token || values.project || values.target !== 'local')) throw new UsageError('"check" reads only the file: it takes no target.');
+  if (values.target !== 'local' && values.target !== 'firestore')
+    throw new UsageError(`--target is "local" or "firestore", not "${values.target}".`);
+  if (command === 'check' && (values.port || values.token || values.project || values.target !== 'local'))
+    throw new UsageError('"check" reads only the file: it takes no target.');
   if (command !== 'import' && values.replace) throw new UsageError('--replace belongs to "import".');
-  if (values.target === 'firestore' && (values.port || values.token)) throw new UsageError('--port and --token are for the local cloud, not for --target firestore.');
+  if (values.target === 'firestore' && (values.port || values.token))
+    throw new UsageError('--port and --token are for the local cloud, not for --target firestore.');
   if (values.target === 'local' && values.project) throw new UsageError('--project belongs to --target firestore.');
-  return { command, file, json: values.json, replace: values.replace, target: values.target, port: values.port, token: values.token, project: values.project };
+  return {
+    command,
+    file,
+    json: values.json,
+    replace: values.replace,
+    target: values.target,
+    port: values.port,
+    token: values.token,
+    project: values.project,
+  };
 }
 
 function readCatalogue(file: string) {
@@ -154,7 +167,11 @@ async function run(options: Options, io: CliIo): Promise<{ code: number; json: R
         },
       });
       bar?.finish();
-      return { code: report.ok ? 0 : 1, json: { command, file, ok: report.ok, check: checkSummary(result), import: report }, text: importText(report) };
+      return {
+        code: report.ok ? 0 : 1,
+        json: { command, file, ok: report.ok, check: checkSummary(result), import: report },
+        text: importText(report),
+      };
     } finally {
       await target.close();
     }
@@ -170,10 +187,22 @@ async function run(options: Options, io: CliIo): Promise<{ code: number; json: R
     }
     const result = checkCatalogue(catalogue);
     const counts = `${plural(catalogue.categories.length, 'category', 'categories')} and ${plural(catalogue.records.length, 'record')}`;
-    const found = result.problems.length === 0 ? '' : ` They have ${plural(result.errors, 'error')} and ${plural(result.warnings, 'warning')}: "check ${file}" lists them.`;
+    const found =
+      result.problems.length === 0
+        ? ''
+        : ` They have ${plural(result.errors, 'error')} and ${plural(result.warnings, 'warning')}: "check ${file}" lists them.`;
     return {
       code: 0,
-      json: { command, file, ok: true, source: target.description, categories: catalogue.categories.length, records: catalogue.records.length, errors: result.errors, warnings: result.warnings },
+      json: {
+        command,
+        file,
+        ok: true,
+        source: target.description,
+        categories: catalogue.categories.length,
+        records: catalogue.records.length,
+        errors: result.errors,
+        warnings: result.warnings,
+      },
       text: `Wrote ${counts} from ${target.description} to ${file}.${found}`,
     };
   } finally {

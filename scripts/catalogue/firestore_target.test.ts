@@ -49,9 +49,14 @@ function fakeSdk(stored: Stored, failWrites = false) {
   const db = {
     collection: (name: string) => ({
       get: async () => ({
-        docs: [...stored.entries()].filter(([p]) => p.startsWith(`${name}/`)).map(([p, data]) => ({ id: p.slice(name.length + 1), data: () => data })),
+        docs: [...stored.entries()]
+          .filter(([p]) => p.startsWith(`${name}/`))
+          .map(([p, data]) => ({ id: p.slice(name.length + 1), data: () => data })),
       }),
-      doc: (id: string) => (failWrites ? { path: `${name}/${id}`, set: () => Promise.reject(new Error('PERMISSION_DENIED')), delete: async () => undefined } : new DocumentReference(`${name}/${id}`, stored)),
+      doc: (id: string) =>
+        failWrites
+          ? { path: `${name}/${id}`, set: () => Promise.reject(new Error('PERMISSION_DENIED')), delete: async () => undefined }
+          : new DocumentReference(`${name}/${id}`, stored),
     }),
     doc: (p: string) => new DocumentReference(p, stored),
     terminate: async () => undefined,
@@ -93,7 +98,11 @@ const catalogue: CatalogueFile = {
 describe('the Cloud Firestore target', () => {
   it('writes the store kinds the SDK expects and reads them back into an equal file', async () => {
     const stored: Stored = new Map();
-    const target = await openFirestoreTarget({ env: { GOOGLE_APPLICATION_CREDENTIALS: keyFile }, load: fakeSdk(stored), projectId: 'tovra-prod' });
+    const target = await openFirestoreTarget({
+      env: { GOOGLE_APPLICATION_CREDENTIALS: keyFile },
+      load: fakeSdk(stored),
+      projectId: 'tovra-prod',
+    });
     expect(target.description).toBe('Cloud Firestore (project tovra-prod)');
     expect((await importCatalogue(catalogue, target, { replace: false })).ok).toBe(true);
 
@@ -132,13 +141,21 @@ describe('the Cloud Firestore target', () => {
     );
   });
 
-  it.skipIf(existsSync(path.join(rootDir, 'node_modules', ADMIN_PACKAGE)))('says so from the command, as Node reports the missing package', () => {
-    const run = spawnSync(path.join(rootDir, 'node_modules', '.bin', 'tsx'), ['scripts/catalogue/cli.ts', 'import', 'local_cloud/demo_catalogue.json', '--target', 'firestore'], {
-      cwd: rootDir,
-      env: { ...process.env, GOOGLE_APPLICATION_CREDENTIALS: keyFile },
-      encoding: 'utf8',
-    });
-    expect(run.status).toBe(1);
-    expect(run.stderr).toContain('needs the package "firebase-admin", which is not installed');
-  }, 30_000);
+  it.skipIf(existsSync(path.join(rootDir, 'node_modules', ADMIN_PACKAGE)))(
+    'says so from the command, as Node reports the missing package',
+    () => {
+      const run = spawnSync(
+        path.join(rootDir, 'node_modules', '.bin', 'tsx'),
+        ['scripts/catalogue/cli.ts', 'import', 'local_cloud/demo_catalogue.json', '--target', 'firestore'],
+        {
+          cwd: rootDir,
+          env: { ...process.env, GOOGLE_APPLICATION_CREDENTIALS: keyFile },
+          encoding: 'utf8',
+        },
+      );
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain('needs the package "firebase-admin", which is not installed');
+    },
+    30_000,
+  );
 });

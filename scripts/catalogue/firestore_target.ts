@@ -56,9 +56,13 @@ function namedExports(module: unknown, expected: string): unknown {
 async function loadSdk(load: (name: string) => Promise<unknown>): Promise<{ app: AdminAppModule; firestore: AdminFirestoreModule }> {
   try {
     const [app, firestore] = await Promise.all([load(`${ADMIN_PACKAGE}/app`), load(`${ADMIN_PACKAGE}/firestore`)]);
-    return { app: namedExports(app, 'initializeApp') as AdminAppModule, firestore: namedExports(firestore, 'getFirestore') as AdminFirestoreModule };
+    return {
+      app: namedExports(app, 'initializeApp') as AdminAppModule,
+      firestore: namedExports(firestore, 'getFirestore') as AdminFirestoreModule,
+    };
   } catch (error) {
-    const missing = (error as { code?: string }).code === 'ERR_MODULE_NOT_FOUND' || /cannot find (package|module)/i.test((error as Error).message);
+    const missing =
+      (error as { code?: string }).code === 'ERR_MODULE_NOT_FOUND' || /cannot find (package|module)/i.test((error as Error).message);
     throw new TargetError(
       missing
         ? `Writing to Cloud Firestore needs the package "${ADMIN_PACKAGE}", which is not installed. Install it (npm install ${ADMIN_PACKAGE}) and run the command again.`
@@ -94,7 +98,8 @@ function fromSdk(value: unknown, sdk: AdminFirestoreModule, where: string): Stor
   if (value instanceof sdk.GeoPoint) return { geoPointValue: { latitude: value.latitude, longitude: value.longitude } };
   if (value instanceof sdk.DocumentReference) return { referenceValue: value.path };
   if (Array.isArray(value)) return { arrayValue: { values: value.map((element, i) => fromSdk(element, sdk, `${where}[${i}]`)) } };
-  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) return { mapValue: { fields: fieldsFromSdk(value as SdkData, sdk, where) } };
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype)
+    return { mapValue: { fields: fieldsFromSdk(value as SdkData, sdk, where) } };
   throw new TargetError(`${where} holds a kind of value that a catalogue file cannot hold.`);
 }
 
@@ -105,10 +110,14 @@ function fieldsFromSdk(data: SdkData, sdk: AdminFirestoreModule, where: string):
 export async function openFirestoreTarget(options: FirestoreOptions): Promise<CatalogueTarget> {
   const sdk = await loadSdk(options.load ?? loadByName);
   const credentials = options.env.GOOGLE_APPLICATION_CREDENTIALS;
-  if (!credentials) throw new TargetError('Set GOOGLE_APPLICATION_CREDENTIALS to the service account key file (JSON) of the production project.');
+  if (!credentials)
+    throw new TargetError('Set GOOGLE_APPLICATION_CREDENTIALS to the service account key file (JSON) of the production project.');
   if (!existsSync(credentials)) throw new TargetError(`GOOGLE_APPLICATION_CREDENTIALS names ${credentials}, which does not exist.`);
 
-  const app = sdk.app.initializeApp({ credential: sdk.app.applicationDefault(), ...(options.projectId ? { projectId: options.projectId } : {}) }, 'tovra-catalogue');
+  const app = sdk.app.initializeApp(
+    { credential: sdk.app.applicationDefault(), ...(options.projectId ? { projectId: options.projectId } : {}) },
+    'tovra-catalogue',
+  );
   const db = sdk.firestore.getFirestore(app);
   const description = `Cloud Firestore${options.projectId ? ` (project ${options.projectId})` : ''}`;
   const failing = async <T>(what: string, run: () => Promise<T>): Promise<T> => {
@@ -125,11 +134,17 @@ export async function openFirestoreTarget(options: FirestoreOptions): Promise<Ca
     list: (collection: CatalogueCollection) =>
       failing(`list ${collection}`, async () => {
         const snapshot = await db.collection(collection).get();
-        return snapshot.docs.map((doc): StoredDocument => ({ id: doc.id, fields: fieldsFromSdk(doc.data(), sdk.firestore, `${collection}/${doc.id}`) }));
+        return snapshot.docs.map((doc): StoredDocument => ({
+          id: doc.id,
+          fields: fieldsFromSdk(doc.data(), sdk.firestore, `${collection}/${doc.id}`),
+        }));
       }),
     put: (collection, id, fields) =>
       failing(`write ${collection}/${id}`, async () => {
-        await db.collection(collection).doc(id).set(fieldsToSdk(fields, sdk.firestore, db));
+        await db
+          .collection(collection)
+          .doc(id)
+          .set(fieldsToSdk(fields, sdk.firestore, db));
       }),
     remove: (collection, id) =>
       failing(`delete ${collection}/${id}`, async () => {

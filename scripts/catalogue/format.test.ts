@@ -31,7 +31,9 @@ describe('file values and store values', () => {
   });
 
   it('refuses to export a map that would read back as a tagged kind', () => {
-    expect(() => fieldsToFile({ odd: { mapValue: { fields: { $reference: { stringValue: 'records/a' } } } } })).toThrow(/cannot be written/);
+    expect(() => fieldsToFile({ odd: { mapValue: { fields: { $reference: { stringValue: 'records/a' } } } } })).toThrow(
+      /cannot be written/,
+    );
   });
 
   it('compares documents whatever the order of their keys', () => {
@@ -41,7 +43,10 @@ describe('file values and store values', () => {
   });
 
   it('rewrites every text, in lists and maps too, and nothing else', () => {
-    const rewritten = mapTexts(fieldsFromFile({ url: '/media/a.mp3', list: ['/media/b.jpg', 3], map: { c: '/media/c.mp4' } }), (text) => `X${text}`);
+    const rewritten = mapTexts(
+      fieldsFromFile({ url: '/media/a.mp3', list: ['/media/b.jpg', 3], map: { c: '/media/c.mp4' } }),
+      (text) => `X${text}`,
+    );
     expect(fieldsToFile(rewritten)).toEqual({ url: 'X/media/a.mp3', list: ['X/media/b.jpg', 3], map: { c: 'X/media/c.mp4' } });
   });
 });

@@ -80,7 +80,8 @@ export function parseCatalogueText(text: string): RawCatalogue {
   }
   if (!isPlainObject(parsed)) throw new CatalogueFormatError('The file must hold one object: {"categories": [...], "records": [...]}.');
   for (const key of Object.keys(parsed)) {
-    if (key !== 'categories' && key !== 'records') throw new CatalogueFormatError(`Unknown key "${key}" at the top of the file: a catalogue file has only "categories" and "records".`);
+    if (key !== 'categories' && key !== 'records')
+      throw new CatalogueFormatError(`Unknown key "${key}" at the top of the file: a catalogue file has only "categories" and "records".`);
   }
   for (const { list } of FILE_LISTS) {
     if (!Array.isArray(parsed[list])) throw new CatalogueFormatError(`"${list}" must be a list of {"docId", "fields"} entries.`);
@@ -90,7 +91,9 @@ export function parseCatalogueText(text: string): RawCatalogue {
 
 /** A collection name or document id that both stores accept. */
 export function isValidDocumentId(id: unknown): id is string {
-  return typeof id === 'string' && id.length >= 1 && id.length <= 128 && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
+  return (
+    typeof id === 'string' && id.length >= 1 && id.length <= 128 && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id)
+  );
 }
 
 const TAGS = ['$timestamp', '$geoPoint', '$reference'] as const;
@@ -107,8 +110,10 @@ function checkFieldName(name: string, where: string): void {
 }
 
 function timestampFromFile(raw: unknown, where: string): StoreValue {
-  const ms = typeof raw === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/.test(raw) ? Date.parse(raw) : NaN;
-  if (Number.isNaN(ms)) throw new CatalogueFormatError('"$timestamp" must be an ISO date and time with a zone, such as "2026-01-12T10:00:00.000Z".', where);
+  const ms =
+    typeof raw === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/.test(raw) ? Date.parse(raw) : NaN;
+  if (Number.isNaN(ms))
+    throw new CatalogueFormatError('"$timestamp" must be an ISO date and time with a zone, such as "2026-01-12T10:00:00.000Z".', where);
   return { timestampValue: new Date(ms).toISOString() };
 }
 
@@ -123,7 +128,8 @@ function geoPointFromFile(raw: unknown, where: string): StoreValue {
 
 function referenceFromFile(raw: unknown, where: string): StoreValue {
   const segments = typeof raw === 'string' ? raw.split('/') : [];
-  if (segments.length !== 2 || !segments.every(isValidDocumentId)) throw new CatalogueFormatError('"$reference" must be a document path "collection/id".', where);
+  if (segments.length !== 2 || !segments.every(isValidDocumentId))
+    throw new CatalogueFormatError('"$reference" must be a document path "collection/id".', where);
   return { referenceValue: raw as string };
 }
 
@@ -168,11 +174,13 @@ export function valueToFile(value: StoreValue, where: string): unknown {
   if ('stringValue' in value) return value.stringValue;
   if ('integerValue' in value) {
     const number = Number(value.integerValue);
-    if (!Number.isSafeInteger(number)) throw new CatalogueFormatError(`The whole number ${value.integerValue} is too large for a catalogue file.`, where);
+    if (!Number.isSafeInteger(number))
+      throw new CatalogueFormatError(`The whole number ${value.integerValue} is too large for a catalogue file.`, where);
     return number;
   }
   if ('doubleValue' in value) {
-    if (!Number.isFinite(value.doubleValue)) throw new CatalogueFormatError(`The number ${value.doubleValue} cannot be written to JSON.`, where);
+    if (!Number.isFinite(value.doubleValue))
+      throw new CatalogueFormatError(`The number ${value.doubleValue} cannot be written to JSON.`, where);
     return value.doubleValue;
   }
   if ('timestampValue' in value) return { $timestamp: value.timestampValue };
@@ -180,7 +188,8 @@ export function valueToFile(value: StoreValue, where: string): unknown {
   if ('referenceValue' in value) return { $reference: value.referenceValue };
   if ('arrayValue' in value) return value.arrayValue.values.map((element, i) => valueToFile(element, `${where}[${i}]`));
   const map = fieldsToFile(value.mapValue.fields, where);
-  if (taggedKey(map) !== undefined) throw new CatalogueFormatError(`A map holding only the key "${Object.keys(map)[0]}" cannot be written to a catalogue file.`, where);
+  if (taggedKey(map) !== undefined)
+    throw new CatalogueFormatError(`A map holding only the key "${Object.keys(map)[0]}" cannot be written to a catalogue file.`, where);
   return map;
 }
 

@@ -35,7 +35,16 @@ interface Step {
 }
 
 export async function importCatalogue(catalogue: CatalogueFile, target: CatalogueTarget, options: ImportOptions): Promise<ImportReport> {
-  const report: ImportReport = { ok: false, target: target.description, written: [], unchanged: [], deleted: [], leftAlone: [], notWritten: [], notDeleted: [] };
+  const report: ImportReport = {
+    ok: false,
+    target: target.description,
+    written: [],
+    unchanged: [],
+    deleted: [],
+    leftAlone: [],
+    notWritten: [],
+    notDeleted: [],
+  };
   const writes: Step[] = [];
   const deletes: Step[] = [];
 

@@ -19,7 +19,10 @@ const EMPTY: CatalogueFile = { categories: [], records: [] };
 
 /** A valid catalogue of 3 categories and 30 records, none of them in the demo. */
 function bigCatalogue(): CatalogueFile {
-  const categories = ['ryto', 'dienos', 'vakaro'].map((docId, i) => ({ docId, fields: { title: docId, imageUrl: '/media/cat_miegui.jpg', orderInList: i + 1, isVisible: true } }));
+  const categories = ['ryto', 'dienos', 'vakaro'].map((docId, i) => ({
+    docId,
+    fields: { title: docId, imageUrl: '/media/cat_miegui.jpg', orderInList: i + 1, isVisible: true },
+  }));
   const records = Array.from({ length: 30 }, (_, i) => ({
     docId: `irasas_${String(i).padStart(2, '0')}`,
     fields: {
@@ -42,7 +45,9 @@ interface AdminListing {
 }
 
 async function storedPaths(cloud: TestCloud): Promise<string[]> {
-  const lists = await Promise.all(['categories_records', 'records'].map((c) => cloud.admin('GET', `/admin/documents/${c}`) as Promise<AdminListing>));
+  const lists = await Promise.all(
+    ['categories_records', 'records'].map((c) => cloud.admin('GET', `/admin/documents/${c}`) as Promise<AdminListing>),
+  );
   return lists.flatMap((list) => list.documents.map((doc) => doc.path)).sort();
 }
 
@@ -148,7 +153,9 @@ describe('against a running local cloud', () => {
 
   it('tells a wrong admin token and a cloud that does not answer', async () => {
     const wrongToken = capture();
-    expect(await runCli(['export', path.join(dataRoot, 'x.json'), '--port', String(cloud.port), '--token', 'not-the-token'], wrongToken)).toBe(1);
+    expect(
+      await runCli(['export', path.join(dataRoot, 'x.json'), '--port', String(cloud.port), '--token', 'not-the-token'], wrongToken),
+    ).toBe(1);
     expect(wrongToken.err()).toContain('refused the admin token');
 
     const nobody = capture();
@@ -174,7 +181,10 @@ describe('an import cut short by the local cloud stopping', () => {
 
       const cut = await importCatalogue(catalogue, stopsHalfWay, { replace: true });
       expect(cut.ok).toBe(false);
-      expect(cut.written).toEqual([...catalogue.categories.map((e) => `categories_records/${e.docId}`), ...catalogue.records.slice(0, 8).map((e) => `records/${e.docId}`)]);
+      expect(cut.written).toEqual([
+        ...catalogue.categories.map((e) => `categories_records/${e.docId}`),
+        ...catalogue.records.slice(0, 8).map((e) => `records/${e.docId}`),
+      ]);
       expect(cut.failure).toEqual({ document: 'records/irasas_08', message: expect.stringContaining('cannot be reached') });
       expect(cut.notWritten).toEqual(catalogue.records.slice(8).map((e) => `records/${e.docId}`));
       expect(cut.notDeleted).toHaveLength(19);

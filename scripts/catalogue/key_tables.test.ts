@@ -12,7 +12,10 @@ const WRONG: Record<KeyKind, DocumentData[string][]> = {
   text: [5, true, ['x']],
   flag: ['true', 1],
   'whole number': [1.5, '3'],
-  'list of text': [['x', null], ['x', 2]],
+  'list of text': [
+    ['x', null],
+    ['x', 2],
+  ],
 };
 
 const TYPES = [

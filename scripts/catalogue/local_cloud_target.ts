@@ -40,10 +40,13 @@ export async function openLocalCloudTarget(options: LocalCloudOptions): Promise<
       });
     } catch (error) {
       const cause = (error as { cause?: { code?: string; message?: string } }).cause;
-      throw new TargetError(`${subject} cannot be reached (${cause?.code ?? cause?.message ?? (error as Error).message}). Is it running? "npm start" starts it.`);
+      throw new TargetError(
+        `${subject} cannot be reached (${cause?.code ?? cause?.message ?? (error as Error).message}). Is it running? "npm start" starts it.`,
+      );
     }
     const text = await response.text();
-    if (response.status === 401) throw new TargetError(`${subject} refused the admin token: give the one it was started with (LOCAL_CLOUD_ADMIN_TOKEN or --token).`);
+    if (response.status === 401)
+      throw new TargetError(`${subject} refused the admin token: give the one it was started with (LOCAL_CLOUD_ADMIN_TOKEN or --token).`);
     if (!response.ok) {
       let message = text.slice(0, 300);
       try {
@@ -56,9 +59,11 @@ export async function openLocalCloudTarget(options: LocalCloudOptions): Promise<
     return JSON.parse(text) as unknown;
   };
 
-  const documentPath = (collection: CatalogueCollection, id: string) => `/admin/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+  const documentPath = (collection: CatalogueCollection, id: string) =>
+    `/admin/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
   const toStore = (fields: StoreFields) => mapTexts(fields, (text) => (text.startsWith(MEDIA) ? baseUrl + text : text));
-  const fromStore = (fields: StoreFields) => mapTexts(fields, (text) => (text.startsWith(baseUrl + MEDIA) ? text.slice(baseUrl.length) : text));
+  const fromStore = (fields: StoreFields) =>
+    mapTexts(fields, (text) => (text.startsWith(baseUrl + MEDIA) ? text.slice(baseUrl.length) : text));
 
   // One listing first, so that a wrong port or token is told before anything is written.
   await request('GET', '/admin/documents/categories_records');

@@ -21,7 +21,9 @@ export function checkText(result: CheckResult, file: string): string {
   }
   if (lines.length > 0) lines.push('');
   const dropped = new Set(result.problems.filter((problem) => problem.severity === 'error').map((problem) => problem.document)).size;
-  const verdict = result.ok ? 'Nothing would be dropped.' : `${plural(dropped, 'document')} would be dropped or refused: correct the errors above.`;
+  const verdict = result.ok
+    ? 'Nothing would be dropped.'
+    : `${plural(dropped, 'document')} would be dropped or refused: correct the errors above.`;
   lines.push(
     `${file}: ${plural(result.counts.categories, 'category', 'categories')}, ${plural(result.counts.records, 'record')}; ${plural(result.errors, 'error')}, ${plural(result.warnings, 'warning')}. ${verdict}`,
   );
@@ -35,9 +37,13 @@ function listing(title: string, paths: string[]): string[] {
 export function importText(report: ImportReport): string {
   const lines: string[] = [];
   if (report.ok) {
-    lines.push(`Imported into ${report.target}: ${report.written.length} written, ${report.unchanged.length} already up to date, ${report.deleted.length} deleted.`);
+    lines.push(
+      `Imported into ${report.target}: ${report.written.length} written, ${report.unchanged.length} already up to date, ${report.deleted.length} deleted.`,
+    );
     if (report.leftAlone.length > 0) {
-      lines.push(`${plural(report.leftAlone.length, 'document')} not in the file ${report.leftAlone.length === 1 ? 'was' : 'were'} left alone (--replace deletes them):`);
+      lines.push(
+        `${plural(report.leftAlone.length, 'document')} not in the file ${report.leftAlone.length === 1 ? 'was' : 'were'} left alone (--replace deletes them):`,
+      );
       lines.push(...report.leftAlone.map((path) => `  ${path}`));
     }
     return lines.join('\n');

@@ -48,7 +48,13 @@ const ids = (records: readonly RecordsRecord[]) => records.map((r) => r.id);
 
 describe('record queries', () => {
   it('leaves out an unreadable document among five and logs it', async () => {
-    for (const [id, durationSecs] of [['a', 1], ['b', 2], ['bad', 'long'], ['c', 3], ['d', 4]] as const) {
+    for (const [id, durationSecs] of [
+      ['a', 1],
+      ['b', 2],
+      ['bad', 'long'],
+      ['c', 3],
+      ['d', 4],
+    ] as const) {
       await seed(`records/${id}`, { id, durationSecs, orderInList: durationSecs === 'long' ? 0 : durationSecs });
     }
     const live = record(queryRecordsRecord(orderedByPosition));
@@ -71,7 +77,9 @@ describe('record queries', () => {
     if (readable) expect(live.latest()[0].durationSecs).toBe(data.durationSecs === undefined ? 0 : 125);
     live.stop();
     await seed('record_play_counter/k', { record_id: 'r', counter: data.durationSecs ?? 1 });
-    expect(await queryRecordPlayCounterRecordOnce((query) => countersOfRecord(query, 'r'))).toHaveLength(Number.isInteger(data.durationSecs ?? 1) ? 1 : 0);
+    expect(await queryRecordPlayCounterRecordOnce((query) => countersOfRecord(query, 'r'))).toHaveLength(
+      Number.isInteger(data.durationSecs ?? 1) ? 1 : 0,
+    );
   });
 
   it('delivers a new list after every change, in "orderInList" order', async () => {
@@ -160,7 +168,9 @@ describe('whereIn', () => {
       expect(counters).toEqual([]);
       await seed('record_play_counter/k2', { record_id: 'rec1', counter: 5, orderInList: 2 });
       await seed('record_play_counter/k3', { record_id: 'rec60', counter: 7, orderInList: 1 });
-      const [first, ...rest] = await queryRecordPlayCounterRecordOnce((query) => orderedByPosition(query.where('record_id', 'in', bookmarked)));
+      const [first, ...rest] = await queryRecordPlayCounterRecordOnce((query) =>
+        orderedByPosition(query.where('record_id', 'in', bookmarked)),
+      );
       expect([first.reference.id, rest]).toEqual(['k3', []]);
     });
 

@@ -38,12 +38,16 @@ function distinct(values: readonly DocumentValue[]): DocumentValue[] {
 }
 
 function splitLongMembership(query: Query): Query[] {
-  const index = query.filters.findIndex((filter) => filter.op === 'in' && Array.isArray(filter.value) && filter.value.length > MAX_IN_VALUES);
+  const index = query.filters.findIndex(
+    (filter) => filter.op === 'in' && Array.isArray(filter.value) && filter.value.length > MAX_IN_VALUES,
+  );
   if (index < 0) return [query];
   const values = distinct(query.filters[index].value as DocumentValue[]);
   const parts: Query[] = [];
   for (let start = 0; start < values.length; start += MAX_IN_VALUES) {
-    const filters = query.filters.map((filter, i) => (i === index ? { ...filter, value: values.slice(start, start + MAX_IN_VALUES) } : filter));
+    const filters = query.filters.map((filter, i) =>
+      i === index ? { ...filter, value: values.slice(start, start + MAX_IN_VALUES) } : filter,
+    );
     parts.push(...splitLongMembership(query.withFilters(filters)));
   }
   return parts;
@@ -95,7 +99,11 @@ function buildRecords<T>(result: QuerySnapshot, buildRecord: RecordBuilder<T>): 
  * The records of a live query, a new list for every result. A failing query is
  * logged and then delivers nothing more, so a page keeps what it showed last.
  */
-export function queryCollection<T>(collection: CollectionReference, buildRecord: RecordBuilder<T>, shapeQuery: ShapeQuery = unshaped): Observable<T[]> {
+export function queryCollection<T>(
+  collection: CollectionReference,
+  buildRecord: RecordBuilder<T>,
+  shapeQuery: ShapeQuery = unshaped,
+): Observable<T[]> {
   return defer(() => watchWholeQuery(shapeQuery(collection.query()))).pipe(
     map((result) => buildRecords(result, buildRecord)),
     catchError((error: unknown) => {
@@ -106,7 +114,10 @@ export function queryCollection<T>(collection: CollectionReference, buildRecord:
 }
 
 /** At most one play counter, read once; a failing read fails the call. */
-export async function queryCollectionOnce(collection: CollectionReference, shapeQuery: ShapeQuery = unshaped): Promise<RecordPlayCounterRecord[]> {
+export async function queryCollectionOnce(
+  collection: CollectionReference,
+  shapeQuery: ShapeQuery = unshaped,
+): Promise<RecordPlayCounterRecord[]> {
   const result = await getWholeQuery(shapeQuery(collection.query()).limit(1));
   return buildRecords(result, (snapshot) => RecordPlayCounterRecord.fromSnapshot(snapshot));
 }

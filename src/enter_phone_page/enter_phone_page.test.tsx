@@ -31,7 +31,8 @@ function setUp(location: string) {
   const auth = createFakePhoneAuth();
   const events: string[] = [];
   const analytics = {
-    logEvent: (name: string, parameters: AnalyticsParameters) => events.push(name === 'screen_view' ? `${name} ${parameters.screen_name}` : name),
+    logEvent: (name: string, parameters: AnalyticsParameters) =>
+      events.push(name === 'screen_view' ? `${name} ${parameters.screen_name}` : name),
   };
   const router = new KVRouter({ routes });
   stop = router.start(window);

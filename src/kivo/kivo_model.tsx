@@ -133,10 +133,7 @@ export type KivoValidationFunction = (context: KivoContext, text: string | undef
 export type KivoValidator = (text: string | undefined) => string | undefined;
 
 /** Binds a model's validation function to the view's context; absent stays absent. */
-export function asValidator(
-  validate: KivoValidationFunction | undefined,
-  context: KivoContext,
-): KivoValidator | undefined {
+export function asValidator(validate: KivoValidationFunction | undefined, context: KivoContext): KivoValidator | undefined {
   if (validate === undefined) return undefined;
   return (text) => validate(context, text);
 }

@@ -113,11 +113,7 @@ export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
   return (
     <>
       <style>{snackBarCss}</style>
-      <Box
-        role="status"
-        aria-live="polite"
-        sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 1400, pointerEvents: 'none' }}
-      >
+      <Box role="status" aria-live="polite" sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 1400, pointerEvents: 'none' }}>
         {current && (
           <Box
             key={current.id}

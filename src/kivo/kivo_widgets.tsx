@@ -30,9 +30,7 @@ export function insetsToCss(insets: EdgeInsets): string {
 }
 
 /** One radius for every corner, or one a corner. */
-export type KVBorderRadius =
-  | number
-  | { topLeft?: number; topRight?: number; bottomRight?: number; bottomLeft?: number };
+export type KVBorderRadius = number | { topLeft?: number; topRight?: number; bottomRight?: number; bottomLeft?: number };
 
 export function borderRadiusToCss(radius: KVBorderRadius): string {
   if (typeof radius === 'number') return `${radius}px`;

@@ -40,9 +40,19 @@ export function NoNetworkPage() {
       <img
         src="assets/images/No_internet_Wi-Fi.png"
         alt="Nėra interneto ryšio"
-        style={{ display: 'block', maxWidth: 'min(300px, 90vw)', maxHeight: 200, width: 'auto', height: 'auto', objectFit: 'contain', borderRadius: 8 }}
+        style={{
+          display: 'block',
+          maxWidth: 'min(300px, 90vw)',
+          maxHeight: 200,
+          width: 'auto',
+          height: 'auto',
+          objectFit: 'contain',
+          borderRadius: 8,
+        }}
       />
-      <p style={{ ...theme.bodyLarge.override({ fontSize: 18 }).css, color: theme.primaryText, textAlign: 'center', margin: '0 24px' }}>REIKALINGAS INTERNETO RYŠYS</p>
+      <p style={{ ...theme.bodyLarge.override({ fontSize: 18 }).css, color: theme.primaryText, textAlign: 'center', margin: '0 24px' }}>
+        REIKALINGAS INTERNETO RYŠYS
+      </p>
     </main>
   );
 }

@@ -30,6 +30,10 @@ export function buildPlatform(app: FirebaseApp, settings: Settings): Platform {
     analytics: createLocalCloudAnalytics({ baseUrl: settings.localCloudUrl, deviceId: device }),
     crashReporter: createLocalCloudCrashReporter({ baseUrl: settings.localCloudUrl, deviceId: device }),
     appCheck: noAppCheck,
-    messaging: createLocalCloudMessaging({ baseUrl: settings.localCloudUrl, deviceId: device, iconUrl: `${import.meta.env.BASE_URL}icons/icon-192.png` }),
+    messaging: createLocalCloudMessaging({
+      baseUrl: settings.localCloudUrl,
+      deviceId: device,
+      iconUrl: `${import.meta.env.BASE_URL}icons/icon-192.png`,
+    }),
   };
 }

@@ -34,7 +34,8 @@ export function validateAddFcmToken(callerUid: string | undefined, data: unknown
   if (typeof deviceType !== 'string' || deviceType === '' || deviceType.length > 64) {
     throw new CallError('invalid-argument', 'deviceType must be a short text.');
   }
-  if (userDocPath !== `users/${callerUid}`) throw new CallError('permission-denied', "A device can only be registered for the caller's own user.");
+  if (userDocPath !== `users/${callerUid}`)
+    throw new CallError('permission-denied', "A device can only be registered for the caller's own user.");
   return { uid: callerUid, fcmToken, deviceType };
 }
 

@@ -102,7 +102,7 @@ describe('authenticatedUserStream', () => {
 });
 
 describe('jwtTokenStream', () => {
-  it("delivers the pending ID token of each change, undefined without a user", async () => {
+  it('delivers the pending ID token of each change, undefined without a user', async () => {
     const { auth } = setUp();
     const pending: Promise<string | undefined>[] = [];
     const subscription = jwtTokenStream.subscribe((token) => pending.push(token));

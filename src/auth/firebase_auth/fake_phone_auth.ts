@@ -1,6 +1,12 @@
 // A test double of the auth port for phone sign-in: the test decides when the
 // service answers a verification, and which codes it accepts.
-import { AuthServiceError, type AuthCredentialResult, type AuthPort, type AuthUser, type PhoneVerificationHandlers } from '../../platform/auth';
+import {
+  AuthServiceError,
+  type AuthCredentialResult,
+  type AuthPort,
+  type AuthUser,
+  type PhoneVerificationHandlers,
+} from '../../platform/auth';
 
 export interface PendingVerification {
   phoneNumber: string;
@@ -45,7 +51,8 @@ export function createFakePhoneAuth(): FakePhoneAuth {
     async signInWithSmsCode(verificationId, smsCode): Promise<AuthCredentialResult> {
       signIns.push({ verificationId, smsCode });
       const phoneNumber = numbers.get(verificationId);
-      if (phoneNumber === undefined) throw new AuthServiceError('invalid-verification-id', 'Firebase: Error (auth/invalid-verification-id).');
+      if (phoneNumber === undefined)
+        throw new AuthServiceError('invalid-verification-id', 'Firebase: Error (auth/invalid-verification-id).');
       if (smsCode !== `12345${verificationId.slice('verification-'.length)}`) throw wrongCodeError;
       clock += 1;
       const existing = accounts.get(phoneNumber);

@@ -60,7 +60,11 @@ describe('the verification state and the pages that listen to it', () => {
     expect(onCodeSent).toHaveBeenCalledTimes(1);
     expect(onCodeSent).toHaveBeenCalledWith(page);
     expect(notifications).toBeGreaterThanOrEqual(2);
-    expect(context.manager.phoneAuthManager).toMatchObject({ codeSentPending: false, verificationId: 'verification-1', lastAuthError: undefined });
+    expect(context.manager.phoneAuthManager).toMatchObject({
+      codeSentPending: false,
+      verificationId: 'verification-1',
+      lastAuthError: undefined,
+    });
     expect(page.snackBarCalls).toEqual([]);
   });
 
@@ -71,7 +75,9 @@ describe('the verification state and the pages that listen to it', () => {
     const onCodeSent = vi.fn();
     const result = context.manager.beginPhoneAuth('+1', onCodeSent);
     await vi.waitFor(() => expect(context.auth.verifications).toHaveLength(1));
-    context.auth.verifications[0].handlers.verificationFailed(new AuthServiceError('invalid-phone-number', 'Firebase: Error (auth/invalid-phone-number).'));
+    context.auth.verifications[0].handlers.verificationFailed(
+      new AuthServiceError('invalid-phone-number', 'Firebase: Error (auth/invalid-phone-number).'),
+    );
 
     expect(await result).toBe(false);
     // A later change finds the error already shown.

@@ -62,7 +62,11 @@ async function setUp(options: { launching?: PushMessage; holdReads?: boolean } =
   const messaging = createFakeMessaging();
   messaging.launchingMessage = options.launching ?? null;
   const store = createMemoryDocumentStore();
-  await store.setDocument(store.doc('records/abc'), { id: 'abc-01', title: 'Lietus ant stogo', contentUrl: 'https://media.test/lietus.mp3' });
+  await store.setDocument(store.doc('records/abc'), {
+    id: 'abc-01',
+    title: 'Lietus ant stogo',
+    contentUrl: 'https://media.test/lietus.mp3',
+  });
   let release: () => void = () => {};
   const gate = options.holdReads ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
   const documentStore = {
@@ -255,11 +259,14 @@ describe('getInitialParameterData', () => {
     expect(getInitialParameterData({ parameterData: '{"recordDoc":"records/abc","n":2}' })).toEqual({ recordDoc: 'records/abc', n: 2 });
   });
 
-  it.each(['{"recordDoc":', '[1, 2]', '"records/abc"', 'null', '3'])('prints "Error parsing parameter data: " and gives an empty map for %s', (text) => {
-    expect(getInitialParameterData({ parameterData: text })).toEqual({});
-    expect(console.error).toHaveBeenCalledTimes(1);
-    expect(String(vi.mocked(console.error).mock.calls[0][0])).toMatch(/^Error parsing parameter data: /);
-  });
+  it.each(['{"recordDoc":', '[1, 2]', '"records/abc"', 'null', '3'])(
+    'prints "Error parsing parameter data: " and gives an empty map for %s',
+    (text) => {
+      expect(getInitialParameterData({ parameterData: text })).toEqual({});
+      expect(console.error).toHaveBeenCalledTimes(1);
+      expect(String(vi.mocked(console.error).mock.calls[0][0])).toMatch(/^Error parsing parameter data: /);
+    },
+  );
 });
 
 describe('ParameterData and the builders', () => {

@@ -46,7 +46,10 @@ export type ParametersBuilder = (parameters: Readonly<Record<string, unknown>>) 
 const noParameters: ParametersBuilder = async () => ParameterData.none;
 
 const recordParameters: ParametersBuilder = async (parameters) =>
-  new ParameterData({}, { recordDoc: await getDocumentParameter(parameters, 'recordDoc', (snapshot) => RecordsRecord.fromSnapshot(snapshot)) });
+  new ParameterData(
+    {},
+    { recordDoc: await getDocumentParameter(parameters, 'recordDoc', (snapshot) => RecordsRecord.fromSnapshot(snapshot)) },
+  );
 
 /** Route name to the builder of its parameters; a notification can open only these. */
 export const parametersBuilderMap: Readonly<Record<string, ParametersBuilder>> = {
@@ -214,7 +217,11 @@ export function PushNotificationsHandler({ children }: { children?: ReactNode })
 
   return (
     <>
-      <div style={{ display: 'contents', visibility: loading ? 'hidden' : undefined }} inert={loading} aria-hidden={loading ? true : undefined}>
+      <div
+        style={{ display: 'contents', visibility: loading ? 'hidden' : undefined }}
+        inert={loading}
+        aria-hidden={loading ? true : undefined}
+      >
         {children}
       </div>
       {loading ? (

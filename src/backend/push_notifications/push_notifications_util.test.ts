@@ -78,15 +78,18 @@ describe('fcmTokenUserStream', () => {
     expect(calls).toEqual([registration('u1', 'token-1'), registration('u1', 'token-2')]);
   });
 
-  it.each<PushPermission>(['denied', 'default', 'provisional'])('makes no call and asks for no token when the answer is "%s"', async (answer) => {
-    const { auth, messaging, calls } = await start();
-    messaging.permission = answer;
-    auth.emitAuthState(fakeAuthUser('u1'));
-    await flush();
-    expect(messaging.permissionRequests).toBe(1);
-    expect(messaging.tokenRequests).toBe(0);
-    expect(calls).toEqual([]);
-  });
+  it.each<PushPermission>(['denied', 'default', 'provisional'])(
+    'makes no call and asks for no token when the answer is "%s"',
+    async (answer) => {
+      const { auth, messaging, calls } = await start();
+      messaging.permission = answer;
+      auth.emitAuthState(fakeAuthUser('u1'));
+      await flush();
+      expect(messaging.permissionRequests).toBe(1);
+      expect(messaging.tokenRequests).toBe(0);
+      expect(calls).toEqual([]);
+    },
+  );
 
   it('asks again and registers only for the second user when another user signs in', async () => {
     const { auth, messaging, calls } = await start();

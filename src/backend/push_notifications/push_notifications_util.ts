@@ -2,7 +2,20 @@
 // token is handed, with the path of the user's document, to the "addFcmToken"
 // cloud function, and again whenever the messaging service issues a new token.
 // The app writes no token documents itself; storing them is the function's job.
-import { EMPTY, Observable, catchError, concat, defer, distinctUntilChanged, filter, from, map, of, switchMap, type OperatorFunction } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  catchError,
+  concat,
+  defer,
+  distinctUntilChanged,
+  filter,
+  from,
+  map,
+  of,
+  switchMap,
+  type OperatorFunction,
+} from 'rxjs';
 import { authenticatedUserStream } from '../../auth/firebase_auth/auth_util';
 import { platform } from '../../platform';
 import { makeCloudCall } from '../cloud_functions/cloud_functions';

@@ -1,7 +1,8 @@
 import { DocumentReference, type DocumentData } from '../../platform/document_store';
 import { CategoriesRecordsRecord } from './categories_records_record';
 
-const build = (data: DocumentData) => CategoriesRecordsRecord.fromSnapshot({ reference: new DocumentReference('categories_records/c1'), exists: true, data });
+const build = (data: DocumentData) =>
+  CategoriesRecordsRecord.fromSnapshot({ reference: new DocumentReference('categories_records/c1'), exists: true, data });
 
 describe('CategoriesRecordsRecord', () => {
   it('reads a category, hidden or not', () => {

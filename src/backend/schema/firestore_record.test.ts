@@ -20,7 +20,11 @@ describe('records compared and shown', () => {
   });
 
   it('show their type, path and data as text', () => {
-    const record = RecordsRecord.fromSnapshot(snapshotOf('records/abc', { title: 'Lietus', categoryIds: ['c1', 'c2'], at: new Date('2026-12-20T10:00:00.000Z') }));
-    expect(String(record)).toBe('RecordsRecord(reference: records/abc, data: {title: Lietus, categoryIds: [c1, c2], at: 2026-12-20T10:00:00.000Z})');
+    const record = RecordsRecord.fromSnapshot(
+      snapshotOf('records/abc', { title: 'Lietus', categoryIds: ['c1', 'c2'], at: new Date('2026-12-20T10:00:00.000Z') }),
+    );
+    expect(String(record)).toBe(
+      'RecordsRecord(reference: records/abc, data: {title: Lietus, categoryIds: [c1, c2], at: 2026-12-20T10:00:00.000Z})',
+    );
   });
 });

@@ -41,7 +41,10 @@ function hashOfText(text: string): number {
 function describeValue(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(describeValue).join(', ')}]`;
   if (value instanceof Date) return value.toISOString();
-  if (isDataMap(value)) return `{${Object.entries(value).map(([key, inner]) => `${key}: ${describeValue(inner)}`).join(', ')}}`;
+  if (isDataMap(value))
+    return `{${Object.entries(value)
+      .map(([key, inner]) => `${key}: ${describeValue(inner)}`)
+      .join(', ')}}`;
   return String(value);
 }
 

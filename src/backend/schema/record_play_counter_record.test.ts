@@ -3,7 +3,11 @@ import { RecordPlayCounterRecord, createRecordPlayCounterRecordData } from './re
 
 describe('RecordPlayCounterRecord', () => {
   it('reads the record id and the count', () => {
-    const record = RecordPlayCounterRecord.fromSnapshot({ reference: new DocumentReference('record_play_counter/k1'), exists: true, data: { record_id: 'rain', counter: 4.0 } });
+    const record = RecordPlayCounterRecord.fromSnapshot({
+      reference: new DocumentReference('record_play_counter/k1'),
+      exists: true,
+      data: { record_id: 'rain', counter: 4.0 },
+    });
     expect([record.recordId, record.counter]).toEqual(['rain', 4]);
   });
 

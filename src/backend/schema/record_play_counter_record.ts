@@ -39,6 +39,9 @@ export class RecordPlayCounterRecord extends FirestoreRecord {
 }
 
 /** The data of a new counter: "record_id" (left out when absent) and a first count of 1. */
-export function createRecordPlayCounterRecordData({ recordId, counter = 1 }: { recordId?: string | null; counter?: number | null } = {}): DocumentData {
+export function createRecordPlayCounterRecordData({
+  recordId,
+  counter = 1,
+}: { recordId?: string | null; counter?: number | null } = {}): DocumentData {
   return mapToFirestore(withoutNulls<unknown>({ record_id: recordId, counter }));
 }

@@ -1,7 +1,11 @@
 import { DocumentReference, type DocumentData, type DocumentSnapshot } from '../../platform/document_store';
 import { RecordsRecord } from './records_record';
 
-const snapshotOf = (data: DocumentData, path = 'records/r1'): DocumentSnapshot => ({ reference: new DocumentReference(path), exists: true, data });
+const snapshotOf = (data: DocumentData, path = 'records/r1'): DocumentSnapshot => ({
+  reference: new DocumentReference(path),
+  exists: true,
+  data,
+});
 
 describe('RecordsRecord', () => {
   it('reads every key of a complete document', () => {
@@ -34,8 +38,21 @@ describe('RecordsRecord', () => {
 
   it('gives the defaults for missing and null keys', () => {
     const record = RecordsRecord.fromSnapshot(snapshotOf({ title: null, unknownKey: { anything: 1 } }));
-    expect([record.author, record.title, record.imageUrl, record.id, record.contentUrl, record.durationSecs]).toEqual(['', '', '', '', '', 0]);
-    expect([record.hasTitle(), record.hasId(), record.categoryIds, record.orderInList, record.uploadDate]).toEqual([false, false, undefined, undefined, undefined]);
+    expect([record.author, record.title, record.imageUrl, record.id, record.contentUrl, record.durationSecs]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      0,
+    ]);
+    expect([record.hasTitle(), record.hasId(), record.categoryIds, record.orderInList, record.uploadDate]).toEqual([
+      false,
+      false,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it.each<[string, DocumentData, Partial<RecordsRecord>]>([
@@ -61,7 +78,9 @@ describe('RecordsRecord', () => {
   });
 
   it('cannot be built from a document that does not exist', () => {
-    expect(() => RecordsRecord.fromSnapshot({ reference: new DocumentReference('records/gone'), exists: false, data: undefined })).toThrow(TypeError);
+    expect(() => RecordsRecord.fromSnapshot({ reference: new DocumentReference('records/gone'), exists: false, data: undefined })).toThrow(
+      TypeError,
+    );
   });
 
   it('folds dotted keys and reads the document as the app sees it', () => {

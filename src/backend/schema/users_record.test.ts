@@ -13,13 +13,26 @@ beforeEach(() => {
 
 describe('createUsersRecordData', () => {
   it('keeps the keys in their order when every value is given', () => {
-    const data = createUsersRecordData({ email: 'a@b.lt', displayName: 'Ona', photoUrl: 'http://x/p.jpg', uid: 'u1', createdTime: created, phoneNumber: '+37060000000' });
+    const data = createUsersRecordData({
+      email: 'a@b.lt',
+      displayName: 'Ona',
+      photoUrl: 'http://x/p.jpg',
+      uid: 'u1',
+      createdTime: created,
+      phoneNumber: '+37060000000',
+    });
     expect(Object.keys(data)).toEqual(['email', 'display_name', 'photo_url', 'uid', 'created_time', 'phone_number']);
     expect(data.created_time).toBe(created);
   });
 
   it('leaves out absent values instead of storing them empty', () => {
-    const data = createUsersRecordData({ email: null, displayName: undefined, uid: 'u1', createdTime: created, phoneNumber: '+37060000000' });
+    const data = createUsersRecordData({
+      email: null,
+      displayName: undefined,
+      uid: 'u1',
+      createdTime: created,
+      phoneNumber: '+37060000000',
+    });
     expect(data).toStrictEqual({ uid: 'u1', created_time: created, phone_number: '+37060000000' });
   });
 });

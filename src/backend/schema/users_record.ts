@@ -63,7 +63,9 @@ export class UsersRecord extends FirestoreRecord {
 
   /** The user's document now and after every change; a missing or unreadable one is an error. */
   static getDocument(reference: DocumentReference): Observable<UsersRecord> {
-    return platform().documentStore.watchDocument(reference).pipe(map((snapshot) => UsersRecord.fromSnapshot(snapshot)));
+    return platform()
+      .documentStore.watchDocument(reference)
+      .pipe(map((snapshot) => UsersRecord.fromSnapshot(snapshot)));
   }
 
   static async getDocumentOnce(reference: DocumentReference): Promise<UsersRecord> {

@@ -43,7 +43,10 @@ export abstract class SupabaseDataRow {
     if (!(other instanceof SupabaseDataRow) || other.constructor !== this.constructor) return false;
     const mine = Object.keys(this.data);
     const theirs = Object.keys(other.data);
-    return mine.length === theirs.length && mine.every((column) => Object.hasOwn(other.data, column) && deepEqual(this.data[column], other.data[column]));
+    return (
+      mine.length === theirs.length &&
+      mine.every((column) => Object.hasOwn(other.data, column) && deepEqual(this.data[column], other.data[column]))
+    );
   }
 
   /** The table name combined with a hash of the (column, value) pairs that does not depend on their order. */

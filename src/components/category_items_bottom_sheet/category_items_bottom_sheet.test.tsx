@@ -18,7 +18,8 @@ async function openSheet(categoryTitle: string, seed: Parameters<typeof renderIn
   return { ...setUp, sheet, newEvents: () => setUp!.analytics.names().slice(before) };
 }
 
-const sheetTile = (sheet: HTMLElement, title: string) => within(within(sheet).getByTestId('category-records')).getByRole('button', { name: new RegExp(`^${title}`) });
+const sheetTile = (sheet: HTMLElement, title: string) =>
+  within(within(sheet).getByTestId('category-records')).getByRole('button', { name: new RegExp(`^${title}`) });
 
 describe('the category sheet', () => {
   it.each([
@@ -38,7 +39,11 @@ describe('the category sheet', () => {
 
   it('logs the tap and the sheet in order, and opens as a modal entry above the home page', async () => {
     const { newEvents, router } = await openSheet('Miegui');
-    expect(newEvents()).toEqual(['HOME_PAGE_PAGE_category_block_ON_TAP', 'category_block_bottom_sheet', 'CATEGORY_ITEMS_BOTTOM_SHEET_CategoryItem']);
+    expect(newEvents()).toEqual([
+      'HOME_PAGE_PAGE_category_block_ON_TAP',
+      'category_block_bottom_sheet',
+      'CATEGORY_ITEMS_BOTTOM_SHEET_CategoryItem',
+    ]);
     expect(router.entries.map((entry) => entry.kind)).toEqual(['page', 'modal']);
   });
 
@@ -55,7 +60,9 @@ describe('the category sheet', () => {
   });
 
   it('shows the marks stored under the document id', async () => {
-    const { sheet } = await openSheet('Miegui', { seed: { kv_bookmarkedRecordIds: ['rain_doc'], kv_recordNumPlays: JSON.stringify({ rain_doc: 1 }) } });
+    const { sheet } = await openSheet('Miegui', {
+      seed: { kv_bookmarkedRecordIds: ['rain_doc'], kv_recordNumPlays: JSON.stringify({ rain_doc: 1 }) },
+    });
     expect(sheetTile(sheet, 'Lietus')).toHaveAccessibleName('Lietus, patinka, perklausyta 1 kartą');
   });
 

@@ -9,7 +9,16 @@ import { inCategory, orderedByPosition, queryRecordsRecord } from '../../backend
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import type { RecordsRecord } from '../../backend/schema/records_record';
 import { getRecordPlayCount } from '../../custom_code/actions/get_record_play_count';
-import { AnimationInfo, AnimationTrigger, animateOnPageLoad, disposePageAnimations, easeInOut, fade, pageAnimation, type PageAnimations } from '../../kivo/kivo_animations';
+import {
+  AnimationInfo,
+  AnimationTrigger,
+  animateOnPageLoad,
+  disposePageAnimations,
+  easeInOut,
+  fade,
+  pageAnimation,
+  type PageAnimations,
+} from '../../kivo/kivo_animations';
 import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { KivoIconButton } from '../../kivo/kivo_icon_button';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
@@ -49,7 +58,9 @@ export function CategoryItemsBottomSheet({ categoryTitle, categoryId }: Category
 
   useAfterFirstFrame(() => logFirebaseEvent('CATEGORY_ITEMS_BOTTOM_SHEET_CategoryItem'));
 
-  const records = useLiveRecords(`category:${categoryId}`, () => queryRecordsRecord((query) => orderedByPosition(inCategory(query, categoryId))));
+  const records = useLiveRecords(`category:${categoryId}`, () =>
+    queryRecordsRecord((query) => orderedByPosition(inCategory(query, categoryId))),
+  );
 
   const onClose = () => {
     logFirebaseEvent('CATEGORY_ITEMS_BOTTOM_SHEET_close_catego');
@@ -85,7 +96,10 @@ export function CategoryItemsBottomSheet({ categoryTitle, categoryId }: Category
         overflow: 'hidden',
       }}
     >
-      <div aria-hidden="true" style={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, background: 'rgba(255, 255, 255, 0.45)', marginTop: 8 }} />
+      <div
+        aria-hidden="true"
+        style={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, background: 'rgba(255, 255, 255, 0.45)', marginTop: 8 }}
+      />
       <header style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 16px 12px' }}>
         <KivoIconButton
           icon={{ glyph: CloseRounded, size: 24, color: '#ffffff' }}
@@ -96,7 +110,16 @@ export function CategoryItemsBottomSheet({ categoryTitle, categoryId }: Category
           borderColor="rgba(255, 255, 255, 0.45)"
           onPressed={onClose}
         />
-        <h2 style={{ ...theme.headlineSmall.override({ fontSize: 24, color: '#ffffff' }).css, margin: 0, textAlign: 'start', flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <h2
+          style={{
+            ...theme.headlineSmall.override({ fontSize: 24, color: '#ffffff' }).css,
+            margin: 0,
+            textAlign: 'start',
+            flex: 1,
+            minWidth: 0,
+            overflowWrap: 'anywhere',
+          }}
+        >
           {categoryTitle}
         </h2>
       </header>

@@ -9,7 +9,10 @@ export function EmptyBookmarks() {
   useCreateModel(EmptyBookmarksModel);
   const theme = KivoTheme.of();
   return (
-    <div data-testid="empty-bookmarks" style={{ width: '100%', height: 350, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+    <div
+      data-testid="empty-bookmarks"
+      style={{ width: '100%', height: 350, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}
+    >
       <p
         style={{
           ...theme.bodyMedium.override({ color: '#ffffff', fontSize: 15, letterSpacing: 0.5 }).css,

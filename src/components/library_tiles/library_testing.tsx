@@ -27,10 +27,50 @@ export const testCategories: CatalogueDocument[] = [
 
 export const testRecords: CatalogueDocument[] = [
   // Its "id" field differs from its document id.
-  { id: 'rain_doc', data: { id: 'rain-01', title: 'Lietus', imageUrl: 'https://media.test/rain.jpg', contentUrl: 'https://media.test/rain.mp3', orderInList: 10, categoryIds: ['cat_a'] } },
-  { id: 'sea', data: { id: 'sea', title: 'Jūra', imageUrl: 'https://media.test/sea.jpg', contentUrl: 'https://media.test/sea.mp3', orderInList: 20, categoryIds: ['cat_b', 'cat_a'] } },
-  { id: 'clouds', data: { id: 'clouds', title: 'Debesys', imageUrl: 'https://media.test/clouds.jpg', contentUrl: 'https://media.test/clouds.mp4', orderInList: 5, categoryIds: ['cat_b'] } },
-  { id: 'loud', data: { id: 'loud', title: 'Garsiai', imageUrl: 'https://media.test/loud.jpg', contentUrl: 'https://media.test/loud.MP4', orderInList: 30, categoryIds: ['cat_b'] } },
+  {
+    id: 'rain_doc',
+    data: {
+      id: 'rain-01',
+      title: 'Lietus',
+      imageUrl: 'https://media.test/rain.jpg',
+      contentUrl: 'https://media.test/rain.mp3',
+      orderInList: 10,
+      categoryIds: ['cat_a'],
+    },
+  },
+  {
+    id: 'sea',
+    data: {
+      id: 'sea',
+      title: 'Jūra',
+      imageUrl: 'https://media.test/sea.jpg',
+      contentUrl: 'https://media.test/sea.mp3',
+      orderInList: 20,
+      categoryIds: ['cat_b', 'cat_a'],
+    },
+  },
+  {
+    id: 'clouds',
+    data: {
+      id: 'clouds',
+      title: 'Debesys',
+      imageUrl: 'https://media.test/clouds.jpg',
+      contentUrl: 'https://media.test/clouds.mp4',
+      orderInList: 5,
+      categoryIds: ['cat_b'],
+    },
+  },
+  {
+    id: 'loud',
+    data: {
+      id: 'loud',
+      title: 'Garsiai',
+      imageUrl: 'https://media.test/loud.jpg',
+      contentUrl: 'https://media.test/loud.MP4',
+      orderInList: 30,
+      categoryIds: ['cat_b'],
+    },
+  },
   { id: 'bare', data: { orderInList: 40, categoryIds: ['cat_a'] } },
 ];
 

@@ -61,8 +61,22 @@ export const tileTitleStyle: CSSProperties = {
 export function RecordTile({ title, imageUrl, bookmarked, plays, withFallback, onTap }: RecordTileProps) {
   const hasMarks = bookmarked || plays > 0;
   return (
-    <button type="button" className="kv-tile" aria-label={recordTileLabel(title, bookmarked, plays)} onClick={onTap} style={tileButtonStyle}>
-      <span style={{ position: 'relative', width: TILE_SIZE, height: TILE_SIZE, borderRadius: TILE_RADIUS, boxShadow: '0 6px 16px rgba(20, 32, 44, 0.28)' }}>
+    <button
+      type="button"
+      className="kv-tile"
+      aria-label={recordTileLabel(title, bookmarked, plays)}
+      onClick={onTap}
+      style={tileButtonStyle}
+    >
+      <span
+        style={{
+          position: 'relative',
+          width: TILE_SIZE,
+          height: TILE_SIZE,
+          borderRadius: TILE_RADIUS,
+          boxShadow: '0 6px 16px rgba(20, 32, 44, 0.28)',
+        }}
+      >
         <TilePicture url={imageUrl} alt={title} size={TILE_SIZE} radius={TILE_RADIUS} withFallback={withFallback} />
         {hasMarks && (
           <span
@@ -92,7 +106,9 @@ export function RecordTile({ title, imageUrl, bookmarked, plays, withFallback, o
           </span>
         )}
       </span>
-      <span className="kv-tile-title" style={{ ...tileTitleStyle, fontSize: 18 }}>{title}</span>
+      <span className="kv-tile-title" style={{ ...tileTitleStyle, fontSize: 18 }}>
+        {title}
+      </span>
     </button>
   );
 }

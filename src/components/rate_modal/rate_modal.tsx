@@ -71,7 +71,15 @@ export function RateModal({ labelId }: { labelId?: string }) {
         alignItems: 'center',
       }}
     >
-      <p id={labelId} style={{ ...theme.bodyMedium.override({ color: '#ffffff', fontSize: 14, fontWeight: 500, letterSpacing: 0.4 }).css, margin: '0 20px', textAlign: 'center', textWrap: 'balance' }}>
+      <p
+        id={labelId}
+        style={{
+          ...theme.bodyMedium.override({ color: '#ffffff', fontSize: 14, fontWeight: 500, letterSpacing: 0.4 }).css,
+          margin: '0 20px',
+          textAlign: 'center',
+          textWrap: 'balance',
+        }}
+      >
         {RATE_QUESTION}
       </p>
       <div style={{ display: 'flex', justifyContent: 'center', gap: 50, marginTop: 25 }}>
@@ -92,7 +100,9 @@ export function RateModalDialog({ open, close }: ModalRenderProps) {
       maxWidth={false}
       fullWidth
       aria-labelledby={labelId}
-      slotProps={{ paper: { elevation: 0, sx: { background: 'transparent', boxShadow: 'none', margin: 0, width: '100%', maxWidth: 'none' } } }}
+      slotProps={{
+        paper: { elevation: 0, sx: { background: 'transparent', boxShadow: 'none', margin: 0, width: '100%', maxWidth: 'none' } },
+      }}
     >
       <div onPointerDown={unfocusOnOutsideTap}>
         <RateModal labelId={labelId} />

@@ -10,7 +10,10 @@ function setUp(seed: Record<string, StoredValue> = {}, documentStore: MemoryDocu
   const { appState, keyValue } = createTestAppState(seed);
   installPlatform(createTestPlatform({ documentStore, keyValue }));
   const counters = async () =>
-    (await documentStore.getQuery(documentStore.collection('record_play_counter').query())).map((document) => ({ id: document.reference.id, ...document.data }));
+    (await documentStore.getQuery(documentStore.collection('record_play_counter').query())).map((document) => ({
+      id: document.reference.id,
+      ...document.data,
+    }));
   return { appState, keyValue, documentStore, counters };
 }
 
@@ -87,7 +90,12 @@ describe('counting a play', () => {
       },
       appState,
     );
-    expect(steps).toEqual(['custom_action plays={"rain":4}', 'firestore_query plays={"rain":5}', 'found record_play_counter/c1', 'backend_call']);
+    expect(steps).toEqual([
+      'custom_action plays={"rain":4}',
+      'firestore_query plays={"rain":5}',
+      'found record_play_counter/c1',
+      'backend_call',
+    ]);
     expect(await counters()).toEqual([{ id: 'c1', record_id: 'rain', counter: 8 }]);
   });
 

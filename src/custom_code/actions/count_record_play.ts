@@ -25,7 +25,11 @@ export interface CountPlayHooks {
  * before it stays. Finding and creating the counter is not atomic: two first
  * plays at the same moment on two devices may make two counters.
  */
-export async function countRecordPlay(recordId: string, hooks: CountPlayHooks = {}, appState: KVAppState = KVAppState.instance()): Promise<void> {
+export async function countRecordPlay(
+  recordId: string,
+  hooks: CountPlayHooks = {},
+  appState: KVAppState = KVAppState.instance(),
+): Promise<void> {
   hooks.beforeLocalCount?.();
   await incrementRecordPlayCounter(recordId, appState);
 

@@ -14,7 +14,12 @@ function manualProbes() {
       return new Promise<boolean>((resolve, reject) => pending.set(target, { resolve, reject }));
     },
   };
-  return { port, calls, answer: (target: string, ok: boolean) => pending.get(target)!.resolve(ok), fail: (target: string) => pending.get(target)!.reject(new Error('boom')) };
+  return {
+    port,
+    calls,
+    answer: (target: string, ok: boolean) => pending.get(target)!.resolve(ok),
+    fail: (target: string) => pending.get(target)!.reject(new Error('boom')),
+  };
 }
 
 const targets = ['https://a.test/', 'https://b.test/', 'https://c.test/'];

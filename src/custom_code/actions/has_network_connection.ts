@@ -7,7 +7,11 @@ import { settings } from '../../settings';
 export const probeTimeoutMs = 10_000;
 
 /** True as soon as one target answers within the time-out; false when every target failed (or there is none). */
-export function anyTargetReachable(targets: readonly string[], reachability: ReachabilityPort, timeoutMs = probeTimeoutMs): Promise<boolean> {
+export function anyTargetReachable(
+  targets: readonly string[],
+  reachability: ReachabilityPort,
+  timeoutMs = probeTimeoutMs,
+): Promise<boolean> {
   if (targets.length === 0) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
     let failed = 0;

@@ -22,7 +22,13 @@ export function maxScrollTop(element: Element): number {
  * Moves the box's scroll position to `to` over `durationMs`, following `curve`.
  * Settles when the move ends, or when another move of the same box cuts it short.
  */
-export function animateScrollTop(element: Element, to: number, durationMs: number, curve: Curve, frames: FrameSource = displayFrames): Promise<void> {
+export function animateScrollTop(
+  element: Element,
+  to: number,
+  durationMs: number,
+  curve: Curve,
+  frames: FrameSource = displayFrames,
+): Promise<void> {
   running.get(element)?.();
   const from = element.scrollTop;
   if (durationMs <= 0 || from === to) {

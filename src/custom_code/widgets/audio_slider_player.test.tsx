@@ -188,7 +188,17 @@ describe('AudioSliderPlayer slider', () => {
 
     const slider = screen.getByRole('slider', { name: 'Grojimo vieta' });
     const root = slider.closest('.MuiSlider-root') as HTMLElement;
-    root.getBoundingClientRect = () => ({ left: 0, width: 200, top: 0, bottom: 20, height: 20, right: 200, x: 0, y: 0, toJSON: () => ({}) });
+    root.getBoundingClientRect = () => ({
+      left: 0,
+      width: 200,
+      top: 0,
+      bottom: 20,
+      height: 20,
+      right: 200,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
     // jsdom has no pointer capture.
     root.hasPointerCapture = () => false;
     const pointer = { pointerId: 1, button: 0, buttons: 1 };

@@ -22,7 +22,11 @@ export const rainRecordData: DocumentData = {
 };
 
 /** A record as a page receives it, read from the store's reference of `records/<docId>`. */
-export function recordOf(documentStore: MemoryDocumentStore, data: DocumentData = rainRecordData, docId = 'lietus_ant_stogo'): RecordsRecord {
+export function recordOf(
+  documentStore: MemoryDocumentStore,
+  data: DocumentData = rainRecordData,
+  docId = 'lietus_ant_stogo',
+): RecordsRecord {
   return RecordsRecord.fromSnapshot({ reference: documentStore.doc(`records/${docId}`), exists: true, data });
 }
 

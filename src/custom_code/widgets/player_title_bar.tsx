@@ -21,7 +21,16 @@ export interface PlayerTitleBarProps {
   onUnbookmark: KivoAction;
 }
 
-export function PlayerTitleBar({ background, title, author, bookmarked, heartColor, onBack, onBookmark, onUnbookmark }: PlayerTitleBarProps) {
+export function PlayerTitleBar({
+  background,
+  title,
+  author,
+  bookmarked,
+  heartColor,
+  onBack,
+  onBookmark,
+  onUnbookmark,
+}: PlayerTitleBarProps) {
   const theme = KivoTheme.of();
   const line = { margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (

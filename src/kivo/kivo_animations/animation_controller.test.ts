@@ -9,7 +9,12 @@ const T = 1000;
 /** Starts a controller the way a self-starting wrapper does: forward from 0, then the start hook at once. */
 function startSelfRunning(loop: boolean, reverse: boolean) {
   const frames = new ManualFrames();
-  const info = new AnimationInfo({ trigger: AnimationTrigger.onPageLoad, makeEffects: () => [fade({ duration: T, begin: 0, end: 1 })], loop, reverse });
+  const info = new AnimationInfo({
+    trigger: AnimationTrigger.onPageLoad,
+    makeEffects: () => [fade({ duration: T, begin: 0, end: 1 })],
+    loop,
+    reverse,
+  });
   const controller = new AnimationController(frames, T);
   controller.addStatusListener((status) => {
     if (status === 'completed') completionHook(info)(controller);

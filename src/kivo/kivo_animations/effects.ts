@@ -46,7 +46,8 @@ export interface TimingOptions {
 }
 
 function timing({ delay = 0, duration, curve = linear }: TimingOptions): Timing {
-  if (!(duration >= 0) || !(delay >= 0)) throw new RangeError(`An effect needs a delay and a duration of 0 or more (got ${delay}, ${duration}).`);
+  if (!(duration >= 0) || !(delay >= 0))
+    throw new RangeError(`An effect needs a delay and a duration of 0 or more (got ${delay}, ${duration}).`);
   return { delay, duration, curve };
 }
 

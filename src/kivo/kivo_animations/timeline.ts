@@ -6,9 +6,7 @@ import type { Effect, ShakeEffect } from './effects';
 export const MIN_SCALE = 0.000001;
 
 export type TransformStep =
-  | { kind: 'scale'; x: number; y: number }
-  | { kind: 'rotate'; radians: number }
-  | { kind: 'translate'; x: number; y: number };
+  { kind: 'scale'; x: number; y: number } | { kind: 'rotate'; radians: number } | { kind: 'translate'; x: number; y: number };
 
 /** What a wrapped element shows at one position of its timeline. */
 export interface Frame {

@@ -130,7 +130,12 @@ describe('KivoVideoPlayer', () => {
 
   it.each([
     ['finite width and height', 300, 500, { width: '300px', height: '500px' }],
-    ['infinite width and height, no video yet', Infinity, Infinity, { width: `${window.innerWidth}px`, height: `${(window.innerWidth * 9) / 16}px` }],
+    [
+      'infinite width and height, no video yet',
+      Infinity,
+      Infinity,
+      { width: `${window.innerWidth}px`, height: `${(window.innerWidth * 9) / 16}px` },
+    ],
   ])('sizes itself from %s', (_case, width, height, expected) => {
     const media = createFakeMedia();
     media.video.create = (url) => {
@@ -171,7 +176,10 @@ describe('KivoVideoPlayer', () => {
     expect(screen.getByText('Loading')).toBeInTheDocument();
     await settle();
     expect(media.videoPlayers.map((created) => created.url)).toEqual([address, 'http://cloud.test/media/saulelydis.mp4']);
-    expect(within(screen.getByRole('main')).getByTestId('video-controls')).toHaveAttribute('data-url', 'http://cloud.test/media/saulelydis.mp4');
+    expect(within(screen.getByRole('main')).getByTestId('video-controls')).toHaveAttribute(
+      'data-url',
+      'http://cloud.test/media/saulelydis.mp4',
+    );
   });
 
   it('releases its player when it goes away', async () => {

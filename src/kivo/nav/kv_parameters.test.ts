@@ -1,14 +1,25 @@
 import { KVParameters, type DocumentLoader, type RouteState } from './kv_parameters';
 
 function state(queryParameters: Record<string, string>, extra?: unknown): RouteState {
-  return { name: 'AudioPlayerPage', path: '/audioPlayerPage', location: '/audioPlayerPage', pathParameters: {}, queryParameters, extra, pageKey: 'k' };
+  return {
+    name: 'AudioPlayerPage',
+    path: '/audioPlayerPage',
+    location: '/audioPlayerPage',
+    pathParameters: {},
+    queryParameters,
+    extra,
+    pageKey: 'k',
+  };
 }
 
 const record = { id: 'abc', title: 'Lietus' };
 
 describe('KVParameters', () => {
   it('merges path, query and extra, the extra map last', () => {
-    const params = new KVParameters({ ...state({ a: 'query', b: 'query' }, { b: 'extra', c: 3 }), pathParameters: { a: 'path', z: 'path' } });
+    const params = new KVParameters({
+      ...state({ a: 'query', b: 'query' }, { b: 'extra', c: 3 }),
+      pathParameters: { a: 'path', z: 'path' },
+    });
     expect(params.allParams).toEqual({ a: 'query', b: 'extra', c: 3, z: 'path' });
   });
 

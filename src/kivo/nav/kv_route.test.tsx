@@ -12,7 +12,15 @@ function readyNotifier(): AppStateNotifier {
 }
 
 function routeState(queryParameters: Record<string, string>, extra?: Record<string, unknown>): RouteState {
-  return { name: 'AudioPlayerPage', path: '/audioPlayerPage', location: '/audioPlayerPage', pathParameters: {}, queryParameters, extra, pageKey: 'k1' };
+  return {
+    name: 'AudioPlayerPage',
+    path: '/audioPlayerPage',
+    location: '/audioPlayerPage',
+    pathParameters: {},
+    queryParameters,
+    extra,
+    pageKey: 'k1',
+  };
 }
 
 interface Recording {

@@ -23,7 +23,11 @@ function Page({ name, state }: { name: string; state: RouteState }) {
   );
 }
 
-const page = (name: string, path: string, label = name): NavRoute => ({ name, path, build: (state) => <Page name={label} state={state} /> });
+const page = (name: string, path: string, label = name): NavRoute => ({
+  name,
+  path,
+  build: (state) => <Page name={label} state={state} />,
+});
 
 function setUp(location = '/', options: { observer?: RouteObserver; root?: () => string } = {}) {
   window.history.replaceState(null, '', location);

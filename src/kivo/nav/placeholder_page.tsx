@@ -22,7 +22,16 @@ export function PlaceholderPage({ routeName, children }: { routeName: string; ch
   useLogScreenView(routeName);
   const nav = useNav();
   return (
-    <main style={{ minHeight: '100%', boxSizing: 'border-box', padding: 24, background: '#f7f7f7', color: '#14181b', fontFamily: '"Readex Pro", system-ui, sans-serif' }}>
+    <main
+      style={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        padding: 24,
+        background: '#f7f7f7',
+        color: '#14181b',
+        fontFamily: '"Readex Pro", system-ui, sans-serif',
+      }}
+    >
       <h1 style={{ fontSize: 24, fontWeight: 500, margin: '0 0 16px' }}>{routeName}</h1>
       {children}
       <Button variant="contained" onClick={() => nav.safePop()} sx={{ my: 2 }}>

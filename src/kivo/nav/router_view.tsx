@@ -69,7 +69,9 @@ const Layer = memo(function Layer({ router, entry, zIndex, visible, interactive,
       aria-hidden={interactive ? undefined : true}
     >
       <EntryContext.Provider value={entry}>
-        <KVErrorBoundary>{entry.kind === 'page' ? entry.route.build(entry.state) : <ModalContent router={router} entry={entry} open={phase === 'shown'} />}</KVErrorBoundary>
+        <KVErrorBoundary>
+          {entry.kind === 'page' ? entry.route.build(entry.state) : <ModalContent router={router} entry={entry} open={phase === 'shown'} />}
+        </KVErrorBoundary>
       </EntryContext.Provider>
     </div>
   );

@@ -70,7 +70,11 @@ const RECORD_PATH = /^records\/[^/]+$/;
  * Undefined when the parameter is not there; fails like a record that cannot be read
  * when the entry is not the path of one record.
  */
-export async function getDocumentParameter<T>(data: Readonly<Record<string, unknown>>, name: string, buildRecord: RecordBuilder<T>): Promise<T | undefined> {
+export async function getDocumentParameter<T>(
+  data: Readonly<Record<string, unknown>>,
+  name: string,
+  buildRecord: RecordBuilder<T>,
+): Promise<T | undefined> {
   if (!Object.hasOwn(data, name)) return undefined;
   const path = data[name];
   if (typeof path !== 'string') throw new TypeError(`The parameter "${name}" is not a document path.`);

@@ -27,7 +27,11 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function open(options: Parameters<typeof renderPlayerPage>[1] & { record?: (store: ReturnType<typeof createMemoryDocumentStore>) => RecordsRecord | undefined } = {}) {
+function open(
+  options: Parameters<typeof renderPlayerPage>[1] & {
+    record?: (store: ReturnType<typeof createMemoryDocumentStore>) => RecordsRecord | undefined;
+  } = {},
+) {
   const documentStore = options.documentStore ?? createMemoryDocumentStore();
   const record = options.record ? options.record(documentStore) : recordOf(documentStore);
   const harness = renderPlayerPage(() => <AudioPlayerPage recordDoc={record} />, { ...options, documentStore });
@@ -77,7 +81,12 @@ describe('AudioPlayerPage creation', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { events, appState } = open({ documentStore: failing as typeof documentStore });
     await waitFor(() => expect(console.error).toHaveBeenCalled());
-    expect(events).toEqual(['screen_view', 'AUDIO_PLAYER_AudioPlayerPage_ON_INIT_STA', 'AudioPlayerPage_custom_action', 'AudioPlayerPage_firestore_query']);
+    expect(events).toEqual([
+      'screen_view',
+      'AUDIO_PLAYER_AudioPlayerPage_ON_INIT_STA',
+      'AudioPlayerPage_custom_action',
+      'AudioPlayerPage_firestore_query',
+    ]);
     expect(appState.recordNumPlays).toEqual({ 'lietus-01': 1 });
     // The player still works.
     expect(await screen.findByRole('button', { name: 'Pristabdyti' })).toBeInTheDocument();
@@ -102,7 +111,9 @@ describe('AudioPlayerPage creation', () => {
 
 describe('AudioPlayerPage refresh loop', () => {
   it('refreshes every 500 ms and stops when the page closes', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     const { events, router, media } = open();
     await act(async () => vi.advanceTimersByTimeAsync(100));
     expect(withoutLoop(events)).toEqual(['screen_view', ...countingEvents]);
@@ -212,7 +223,9 @@ describe('AudioPlayerPage view', () => {
 
   it('draws its three animations: the heart fall, the blob back and forth, the bubbles looping', () => {
     open();
-    const animations = screen.getAllByTestId('vector-animation').map((element) => [element.dataset.path, element.dataset.animate, element.dataset.reverse]);
+    const animations = screen
+      .getAllByTestId('vector-animation')
+      .map((element) => [element.dataset.path, element.dataset.animate, element.dataset.reverse]);
     expect(animations).toEqual([
       ['assets/jsons/heart_fall_anim.json', 'true', 'false'],
       ['assets/jsons/blob2_grey_lottie.json', 'true', 'true'],

@@ -62,11 +62,17 @@ describe('the categories', () => {
     await store.setDocument(store.doc('categories_records/cat_a'), { title: 'Miegui', orderInList: 1 });
     await open({ store });
     const grid = screen.getByTestId('category-grid');
-    expect(within(grid).getByRole('img', { name: 'Miegui' })).toHaveAttribute('src', expect.stringMatching(/assets\/images\/error_image\.jpg$/));
+    expect(within(grid).getByRole('img', { name: 'Miegui' })).toHaveAttribute(
+      'src',
+      expect.stringMatching(/assets\/images\/error_image\.jpg$/),
+    );
     const broken = within(grid).getByRole('img', { name: 'Nusiraminimui' });
     expect(broken).toHaveAttribute('src', 'https://media.test/b.jpg');
     fireEvent.error(broken);
-    expect(within(grid).getByRole('img', { name: 'Nusiraminimui' })).toHaveAttribute('src', expect.stringMatching(/assets\/images\/error_image\.jpg$/));
+    expect(within(grid).getByRole('img', { name: 'Nusiraminimui' })).toHaveAttribute(
+      'src',
+      expect.stringMatching(/assets\/images\/error_image\.jpg$/),
+    );
   });
 });
 
@@ -118,7 +124,9 @@ describe('the bookmarks', () => {
   });
 
   it('lists the bookmarked records in "orderInList" order with their hearts and local play counts', async () => {
-    await open({ seed: { kv_bookmarkedRecordIds: ['sea', 'rain-01', 'clouds'], kv_recordNumPlays: JSON.stringify({ 'rain-01': 3, sea: 0 }) } });
+    await open({
+      seed: { kv_bookmarkedRecordIds: ['sea', 'rain-01', 'clouds'], kv_recordNumPlays: JSON.stringify({ 'rain-01': 3, sea: 0 }) },
+    });
     expect(screen.queryByText(EMPTY_BOOKMARKS_TEXT)).not.toBeInTheDocument();
     expect(tileTitles(screen.getByTestId('bookmark-grid'))).toEqual(['Debesys', 'Lietus', 'Jūra']);
 

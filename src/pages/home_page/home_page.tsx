@@ -111,11 +111,19 @@ export function HomePage() {
         </div>
 
         <h1 style={{ margin: '8px 0 22px', textAlign: 'center', fontWeight: 'normal' }}>
-          <span style={{ ...theme.labelMedium.override({ color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, letterSpacing: 3 }).css, display: 'block' }}>
+          <span
+            style={{
+              ...theme.labelMedium.override({ color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, letterSpacing: 3 }).css,
+              display: 'block',
+            }}
+          >
             ČIA KLAUSOSI
           </span>
           <span data-testid="greeting-name" style={{ display: 'block', color: '#ffffff', marginTop: 2, lineHeight: 1.25 }}>
-            <FittedLabel text={greetingName(appState.profileName)} style={theme.headlineSmall.override({ fontSize: 30, fontWeight: 600, letterSpacing: 1.5 })} />
+            <FittedLabel
+              text={greetingName(appState.profileName)}
+              style={theme.headlineSmall.override({ fontSize: 30, fontWeight: 600, letterSpacing: 1.5 })}
+            />
           </span>
         </h1>
 
@@ -134,7 +142,9 @@ export function HomePage() {
         </section>
 
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', margin: '30px 0 10px' }}>
-          <span style={{ ...theme.labelMedium.override({ color: '#ffffff', fontSize: 14, fontWeight: 500, letterSpacing: 3 }).css }}>DOVANOJA</span>
+          <span style={{ ...theme.labelMedium.override({ color: '#ffffff', fontSize: 14, fontWeight: 500, letterSpacing: 3 }).css }}>
+            DOVANOJA
+          </span>
           <img
             src={assetUrl(SPONSOR_LOGO_PATH)}
             alt="Rėmėjo logotipas"
@@ -147,7 +157,11 @@ export function HomePage() {
         <section aria-labelledby={bookmarksHeadingId}>
           <h2
             id={bookmarksHeadingId}
-            style={{ ...theme.headlineSmall.override({ fontSize: 22, fontWeight: 600, letterSpacing: 3, color: '#ffffff' }).css, textAlign: 'center', margin: '18px 0 14px' }}
+            style={{
+              ...theme.headlineSmall.override({ fontSize: 22, fontWeight: 600, letterSpacing: 3, color: '#ffffff' }).css,
+              textAlign: 'center',
+              margin: '18px 0 14px',
+            }}
           >
             PATINKA
           </h2>
@@ -169,7 +183,9 @@ function CategoryTile({ category, onTap }: { category: CategoriesRecordsRecord; 
       <span style={{ width: TILE_SIZE, height: TILE_SIZE, borderRadius: TILE_RADIUS, boxShadow: '0 6px 16px rgba(20, 32, 44, 0.28)' }}>
         <TilePicture url={category.imageUrl} alt={title} size={TILE_SIZE} radius={TILE_RADIUS} withFallback />
       </span>
-      <span className="kv-tile-title" style={{ ...tileTitleStyle, fontSize: 16, fontWeight: 500 }}>{title}</span>
+      <span className="kv-tile-title" style={{ ...tileTitleStyle, fontSize: 16, fontWeight: 500 }}>
+        {title}
+      </span>
     </button>
   );
 }
@@ -184,7 +200,9 @@ interface BookmarkGridProps {
 function BookmarkGrid({ bookmarkedIds, recordNumPlays, onTap }: BookmarkGridProps) {
   // The query follows the list as it was at this build; a changed list opens a new one.
   const ids = [...bookmarkedIds];
-  const records = useLiveRecords(`bookmarks:${JSON.stringify(ids)}`, () => queryRecordsRecord((query) => orderedByPosition(whereIn(query, ids))));
+  const records = useLiveRecords(`bookmarks:${JSON.stringify(ids)}`, () =>
+    queryRecordsRecord((query) => orderedByPosition(whereIn(query, ids))),
+  );
   if (records === undefined) return <GridLoading testId="bookmarks-loading" />;
   return (
     <LibraryGrid label="Patinka" testId="bookmark-grid">

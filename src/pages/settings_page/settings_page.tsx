@@ -44,7 +44,11 @@ function ProfileField({ id, label, controller, focusNode, inputMode, filter, onC
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box component="label" htmlFor={id} sx={{ ...theme.labelLarge.override({ color: theme.primaryText, fontWeight: 500 }).css, letterSpacing: 0.5 }}>
+      <Box
+        component="label"
+        htmlFor={id}
+        sx={{ ...theme.labelLarge.override({ color: theme.primaryText, fontWeight: 500 }).css, letterSpacing: 0.5 }}
+      >
         {label}
       </Box>
       <InputBase

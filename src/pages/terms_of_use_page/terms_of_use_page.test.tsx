@@ -29,7 +29,8 @@ function setUp(location: string) {
   window.history.replaceState(null, '', location);
   const events: string[] = [];
   const analytics = {
-    logEvent: (name: string, parameters: AnalyticsParameters) => events.push(name === 'screen_view' ? `${name} ${parameters.screen_name}` : name),
+    logEvent: (name: string, parameters: AnalyticsParameters) =>
+      events.push(name === 'screen_view' ? `${name} ${parameters.screen_name}` : name),
   };
   const router = new KVRouter({ routes });
   stop = router.start(window);
@@ -44,7 +45,9 @@ describe('TermsOfUsePage', () => {
     const { router, events } = setUp('/settingsPage');
     await userEvent.click(screen.getByRole('button', { name: 'terms' }));
     expect(screen.getByRole('heading', { level: 1, name: 'NAUDOJIMOSI POLITIKA' })).toBeInTheDocument();
-    expect(screen.getByRole('main', { name: 'Naudojimosi ir privatumo politika' })).toHaveTextContent('Tovra: Terms of Use and Privacy Policy');
+    expect(screen.getByRole('main', { name: 'Naudojimosi ir privatumo politika' })).toHaveTextContent(
+      'Tovra: Terms of Use and Privacy Policy',
+    );
 
     await userEvent.click(screen.getByRole('button', { name: 'Atgal' }));
     expect(router.entries.map((entry) => (entry.kind === 'page' ? entry.route.name : 'modal'))).toEqual(['SettingsPage']);
@@ -83,7 +86,16 @@ describe('the terms text', () => {
     const positions = headings.map((heading) => lines.indexOf(heading));
     expect(positions.every((position) => position > 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-    const termsParagraphs = ['Acceptance of Terms', 'Service Description', 'User Obligations', 'Restrictions', 'Termination', 'Disclaimer', 'Limitation of Liability', 'Amendments'];
+    const termsParagraphs = [
+      'Acceptance of Terms',
+      'Service Description',
+      'User Obligations',
+      'Restrictions',
+      'Termination',
+      'Disclaimer',
+      'Limitation of Liability',
+      'Amendments',
+    ];
     expect(lines.slice(positions[0] + 2, positions[0] + 10).map((line) => line.split(':')[0])).toEqual(termsParagraphs);
     // Two empty lines before the privacy policy, one after it.
     expect(lines.slice(positions[1] - 2, positions[1] + 2)).toEqual(['', '', 'Privacy Policy', '']);

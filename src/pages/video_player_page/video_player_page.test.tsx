@@ -32,7 +32,9 @@ function open(options: Parameters<typeof renderPlayerPage>[1] & { documentStore?
 
 describe('VideoPlayerPage', () => {
   it('counts the play after its first frame with its events, and nothing follows', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     const { events, appState, counters } = open();
     await act(async () => vi.advanceTimersByTimeAsync(3000));
     expect(await counters()).toEqual([{ record_id: 'debesu_kelione', counter: 1 }]);
@@ -68,7 +70,11 @@ describe('VideoPlayerPage', () => {
     await waitFor(() => expect(events).toContain('VideoPlayerPage_backend_call'));
     events.length = 0;
     await act(async () => screen.getByRole('button', { name: 'Pridėti prie patinkančių' }).click());
-    expect(events).toEqual(['VIDEO_PLAYER_bookmarkIconButton_ON_TAP', 'bookmarkIconButton_update_app_state', 'bookmarkIconButton_lottie_animation']);
+    expect(events).toEqual([
+      'VIDEO_PLAYER_bookmarkIconButton_ON_TAP',
+      'bookmarkIconButton_update_app_state',
+      'bookmarkIconButton_lottie_animation',
+    ]);
     expect(appState.bookmarkedRecordIds).toEqual(['debesu_kelione']);
 
     events.length = 0;
@@ -80,7 +86,9 @@ describe('VideoPlayerPage', () => {
 
   it('goes back with its two events and releases the video at once, while the page still plays its closing animation', async () => {
     // A held clock, so that the closing animation cannot end before the checks.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     const { events, media } = open();
     await act(async () => vi.advanceTimersByTimeAsync(100));
     expect(screen.getByTestId('video-controls')).toBeInTheDocument();

@@ -61,7 +61,10 @@ export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
   };
 
   return (
-    <div onPointerDown={dropInputFocus} style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100dvh', background: black }}>
+    <div
+      onPointerDown={dropInputFocus}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100dvh', background: black }}
+    >
       <PlayerTitleBar
         background={black}
         title={recordDoc?.title ?? ''}
@@ -75,10 +78,18 @@ export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
       <main style={{ position: 'relative', flex: 1, overflow: 'hidden', background: black }}>
         <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 200, opacity: 0.5, pointerEvents: 'none' }}>
           <VectorAnimation path="assets/jsons/heart_fall_anim.json" width="100%" height={200} animate={false} />
-          <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, transparent 0, transparent 100px, ${black} 200px)` }} />
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: `linear-gradient(to bottom, transparent 0, transparent 100px, ${black} 200px)`,
+            }}
+          />
         </div>
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {recordDoc && !closed ? <KivoVideoPlayer path={recordDoc.contentUrl} videoType="network" width={screen.width} height={screen.height} /> : null}
+          {recordDoc && !closed ? (
+            <KivoVideoPlayer path={recordDoc.contentUrl} videoType="network" width={screen.width} height={screen.height} />
+          ) : null}
         </div>
       </main>
     </div>

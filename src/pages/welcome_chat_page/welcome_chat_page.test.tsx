@@ -63,7 +63,9 @@ describe('WelcomeChatPage', () => {
 
     await userEvent.click(button('MAN IRGI 😀'));
     expect(reply(1)).toHaveTextContent('MAN IRGI 😀');
-    expect(screen.getByTestId('message-2').textContent).toBe('ČIA RASI ĮRAŠŲ, KURIE PADEDA NURIMTI, UŽMIGTI AR SUSIKAUPTI VEIKLOMS.  \nMĖGSTI PASAKAS? ');
+    expect(screen.getByTestId('message-2').textContent).toBe(
+      'ČIA RASI ĮRAŠŲ, KURIE PADEDA NURIMTI, UŽMIGTI AR SUSIKAUPTI VEIKLOMS.  \nMĖGSTI PASAKAS? ',
+    );
 
     await userEvent.click(button('TAIP 👍'));
     expect(reply(2)).toHaveTextContent('TAIP 👍');
@@ -81,7 +83,11 @@ describe('WelcomeChatPage', () => {
 
     expect([appState.profileName, appState.profileAge, appState.welcomeFinished]).toEqual(['rūta', 7, true]);
     const stored = keyValue.loadNow();
-    expect([stored.getString('kv_profileName'), stored.getInt('kv_profileAge'), stored.getBool('kv_welcomeFinished')]).toEqual(['rūta', 7, true]);
+    expect([stored.getString('kv_profileName'), stored.getInt('kv_profileAge'), stored.getBool('kv_welcomeFinished')]).toEqual([
+      'rūta',
+      7,
+      true,
+    ]);
     await waitFor(() => expect(surveyDb.insertRow).toHaveBeenCalledTimes(1));
     expect(surveyDb.insertRow).toHaveBeenCalledWith('survey1_results', { name: 'rūta', age: 7, app_id: 'tovra' });
     expect(keyboard.hide).toHaveBeenCalledTimes(2);
@@ -197,7 +203,12 @@ describe('the periodic scroll', () => {
     // jsdom lays nothing out, so there is nothing to scroll and a cycle is the 500 ms wait.
     expect(cycles).toBeGreaterThanOrEqual(5);
     expect(cycles).toBeLessThanOrEqual(7);
-    expect(events.slice(2, 6)).toEqual(['WelcomeChatPage_scroll_to', 'WelcomeChatPage_wait__delay', 'WelcomeChatPage_scroll_to', 'WelcomeChatPage_wait__delay']);
+    expect(events.slice(2, 6)).toEqual([
+      'WelcomeChatPage_scroll_to',
+      'WelcomeChatPage_wait__delay',
+      'WelcomeChatPage_scroll_to',
+      'WelcomeChatPage_wait__delay',
+    ]);
 
     await act(async () => {
       router.go('HomePage');

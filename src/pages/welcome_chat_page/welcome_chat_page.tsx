@@ -27,7 +27,15 @@ import { useNav } from '../../kivo/nav/nav';
 import { platform } from '../../platform';
 import type { VectorAnimationProps } from '../../platform/media';
 import { settings } from '../../settings';
-import { avatarHeroTag, avatarImage, blurOnTapOutside, CloseButton, decorationAnimation, heroTagAttribute, safeAreaPadding } from '../welcome_page/onboarding_parts';
+import {
+  avatarHeroTag,
+  avatarImage,
+  blurOnTapOutside,
+  CloseButton,
+  decorationAnimation,
+  heroTagAttribute,
+  safeAreaPadding,
+} from '../welcome_page/onboarding_parts';
 import { welcomeChatPageAnimations } from './welcome_chat_page_animations';
 import { WelcomeChatPageModel, type WelcomeChatPageHost } from './welcome_chat_page_model';
 
@@ -121,7 +129,12 @@ function ReplyBubble({ index, text, animation }: { index: number; text: string; 
   return animateOnPageLoad(
     <div
       data-testid={`reply-${index}`}
-      style={{ ...bubbleBase, ...theme.bodyMedium.override({ color: '#000000' }).css, backgroundColor: replyFill, borderRadius: '18px 18px 0 18px' }}
+      style={{
+        ...bubbleBase,
+        ...theme.bodyMedium.override({ color: '#000000' }).css,
+        backgroundColor: replyFill,
+        borderRadius: '18px 18px 0 18px',
+      }}
     >
       {text}
     </div>,
@@ -174,7 +187,9 @@ export function WelcomeChatPage() {
     textStyle: theme.titleSmall.override({ color: '#000000' }),
     borderRadius: 18,
   };
-  const replyButton = (text: string, onPressed: () => Promise<void>) => <KVButton text={text} onPressed={onPressed} options={replyButtonOptions} />;
+  const replyButton = (text: string, onPressed: () => Promise<void>) => (
+    <KVButton text={text} onPressed={onPressed} options={replyButtonOptions} />
+  );
   const goldButton: KVButtonOptions = {
     height: 50,
     padding: { top: 0, right: 20, bottom: 0, left: 20 },
@@ -218,15 +233,23 @@ export function WelcomeChatPage() {
   let answerArea: ReactNode;
   switch (step) {
     case 1: {
-      answerArea = animateOnPageLoad(rightAligned(pulse(replyButton(firstReply, onFirstReply), 'buttonOnPageLoadAnimation1')), entry('containerOnPageLoadAnimation11'), {
-        key: 'answer-1',
-      });
+      answerArea = animateOnPageLoad(
+        rightAligned(pulse(replyButton(firstReply, onFirstReply), 'buttonOnPageLoadAnimation1')),
+        entry('containerOnPageLoadAnimation11'),
+        {
+          key: 'answer-1',
+        },
+      );
       break;
     }
     case 2: {
-      answerArea = animateOnActionTrigger(rightAligned(pulse(replyButton(secondReply, onSecondReply), 'buttonOnPageLoadAnimation2')), entry('containerOnActionTriggerAnimation1'), {
-        key: 'answer-2',
-      });
+      answerArea = animateOnActionTrigger(
+        rightAligned(pulse(replyButton(secondReply, onSecondReply), 'buttonOnPageLoadAnimation2')),
+        entry('containerOnActionTriggerAnimation1'),
+        {
+          key: 'answer-2',
+        },
+      );
       break;
     }
     case 3:
@@ -238,7 +261,14 @@ export function WelcomeChatPage() {
             onChange={(event) => safeSetState(() => model.setNameText(event.target.value))}
             onKeyDown={onDoneKey}
             placeholder="PARAŠYK..."
-            inputProps={{ 'aria-label': 'Tavo vardas', autoCapitalize: 'characters', autoComplete: 'off', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'done' }}
+            inputProps={{
+              'aria-label': 'Tavo vardas',
+              autoCapitalize: 'characters',
+              autoComplete: 'off',
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: 'done',
+            }}
             sx={fieldSx}
           />,
           onNameAnswer,
@@ -273,14 +303,24 @@ export function WelcomeChatPage() {
       );
       break;
     default: {
-      answerArea = animateOnActionTrigger(rightAligned(pulse(replyButton('TĘSTI', onFinish), 'buttonOnPageLoadAnimation3')), entry('containerOnActionTriggerAnimation5'), {
-        key: 'answer-5',
-      });
+      answerArea = animateOnActionTrigger(
+        rightAligned(pulse(replyButton('TĘSTI', onFinish), 'buttonOnPageLoadAnimation3')),
+        entry('containerOnActionTriggerAnimation5'),
+        {
+          key: 'answer-5',
+        },
+      );
     }
   }
 
   const slot = (index: 1 | 2 | 3 | 4 | 5, message: string, typing: string) => (
-    <MessageSlot index={index} text={chatMessages[index]} message={entry(message)} typing={entry(typing)} VectorAnimation={VectorAnimation} />
+    <MessageSlot
+      index={index}
+      text={chatMessages[index]}
+      message={entry(message)}
+      typing={entry(typing)}
+      VectorAnimation={VectorAnimation}
+    />
   );
 
   return (
@@ -300,8 +340,17 @@ export function WelcomeChatPage() {
       <main style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 8 }}>
           <div style={{ width: 100, height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <div {...{ [heroTagAttribute]: avatarHeroTag }} style={{ width: 80, height: 80, borderRadius: '50%', overflow: 'hidden', viewTransitionName: avatarHeroTag }}>
-              <img src={avatarImage} alt="Tovros draugas" width={80} height={80} style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }} />
+            <div
+              {...{ [heroTagAttribute]: avatarHeroTag }}
+              style={{ width: 80, height: 80, borderRadius: '50%', overflow: 'hidden', viewTransitionName: avatarHeroTag }}
+            >
+              <img
+                src={avatarImage}
+                alt="Tovros draugas"
+                width={80}
+                height={80}
+                style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+              />
             </div>
           </div>
         </div>
@@ -310,7 +359,16 @@ export function WelcomeChatPage() {
           data-key={scrollColumnKey}
           aria-label="Pokalbis"
           tabIndex={0}
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none', padding: '8px 16px 16px', display: 'flex', flexDirection: 'column', gap: 12 }}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            outline: 'none',
+            padding: '8px 16px 16px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 12,
+          }}
         >
           {slot(1, 'containerOnPageLoadAnimation1', 'containerOnPageLoadAnimation2')}
           {step >= 2 && <ReplyBubble index={1} text={firstReply} animation={entry('rowOnPageLoadAnimation1')} />}

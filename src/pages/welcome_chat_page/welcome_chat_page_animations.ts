@@ -1,7 +1,16 @@
 // The chat's animation table. Each step shows a typing indicator that fades in
 // after 1 s, then, at 2.25 s, its message fades in while the indicator fades out;
 // the answer controls appear at 2.75 s. Reply bubbles fade in at once.
-import { AnimationInfo, AnimationTrigger, easeInOut, fade, scale, visibility, type Effect, type PageAnimations } from '../../kivo/kivo_animations';
+import {
+  AnimationInfo,
+  AnimationTrigger,
+  easeInOut,
+  fade,
+  scale,
+  visibility,
+  type Effect,
+  type PageAnimations,
+} from '../../kivo/kivo_animations';
 
 const message = (): Effect[] => [
   visibility({ delay: 2250, duration: 0 }),

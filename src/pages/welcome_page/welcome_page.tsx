@@ -93,7 +93,13 @@ export function WelcomePage() {
               viewTransitionName: avatarHeroTag,
             }}
           >
-            <img src={avatarImage} alt="Tovros draugas" width={250} height={250} style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }} />
+            <img
+              src={avatarImage}
+              alt="Tovros draugas"
+              width={250}
+              height={250}
+              style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+            />
           </div>
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', padding: '0 16px 40px' }}>

@@ -74,7 +74,10 @@ describe('the local cloud analytics adapter', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:8787/v1/analytics/events', expect.objectContaining({ method: 'POST', keepalive: true }));
+    expect(fetch).toHaveBeenCalledWith(
+      'http://127.0.0.1:8787/v1/analytics/events',
+      expect.objectContaining({ method: 'POST', keepalive: true }),
+    );
     expect(sent).toEqual([
       {
         via: 'fetch',
@@ -153,25 +156,29 @@ describe('the local cloud analytics adapter', () => {
     await vi.advanceTimersByTimeAsync(1000);
     analytics.logEvent('still_waiting', {});
     analytics.flushOnPageHide();
-    expect(JSON.parse(storage.items.get(UNCONFIRMED_EVENTS_KEY)!).map((event: CollectedEvent) => event.name)).toEqual(['sent_by_request', 'still_waiting']);
+    expect(JSON.parse(storage.items.get(UNCONFIRMED_EVENTS_KEY)!).map((event: CollectedEvent) => event.name)).toEqual([
+      'sent_by_request',
+      'still_waiting',
+    ]);
     release();
     await vi.advanceTimersByTimeAsync(0);
     // The request's answer confirms its own event; the one that left by beacon waits for the next start.
     expect(JSON.parse(storage.items.get(UNCONFIRMED_EVENTS_KEY)!).map((event: CollectedEvent) => event.name)).toEqual(['still_waiting']);
   });
 
-  it.each([['text that is not JSON', '{'], ['a map', '{"a":1}'], ['entries that are not events', '[1, null, {"name": 3}]']])(
-    'starts with an empty queue when the kept events are %s',
-    async (_case, stored) => {
-      const storage = memoryStorage();
-      storage.setItem(UNCONFIRMED_EVENTS_KEY, stored);
-      const { analytics, fetch } = setUp({ storage });
-      dispose = analytics.dispose;
-      expect(analytics.queued).toBe(0);
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(fetch).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    ['text that is not JSON', '{'],
+    ['a map', '{"a":1}'],
+    ['entries that are not events', '[1, null, {"name": 3}]'],
+  ])('starts with an empty queue when the kept events are %s', async (_case, stored) => {
+    const storage = memoryStorage();
+    storage.setItem(UNCONFIRMED_EVENTS_KEY, stored);
+    const { analytics, fetch } = setUp({ storage });
+    dispose = analytics.dispose;
+    expect(analytics.queued).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fetch).not.toHaveBeenCalled();
+  });
 
   it('falls back to a keepalive request when the browser refuses the beacon', async () => {
     const { analytics, sent, fetch } = setUp({ beaconAccepts: false });

@@ -80,7 +80,11 @@ export function createLocalCloudAnalytics(options: LocalCloudAnalyticsOptions): 
       if (!Array.isArray(stored)) return [];
       return stored.filter(
         (event): event is CollectedEvent =>
-          typeof event === 'object' && event !== null && typeof event.name === 'string' && typeof event.id === 'string' && typeof event.timeMs === 'number',
+          typeof event === 'object' &&
+          event !== null &&
+          typeof event.name === 'string' &&
+          typeof event.id === 'string' &&
+          typeof event.timeMs === 'number',
       );
     } catch {
       return [];
@@ -176,9 +180,12 @@ export function createLocalCloudAnalytics(options: LocalCloudAnalyticsOptions): 
       const accepted = sendBeacon?.(url, new Blob([body(events)], { type: 'text/plain' })) ?? false;
       if (!accepted) {
         // The browser would not take it; a keepalive request may still get through.
-        void doFetch(url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8' }, body: body(events), keepalive: true }).catch(
-          () => {},
-        );
+        void doFetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain;charset=UTF-8' },
+          body: body(events),
+          keepalive: true,
+        }).catch(() => {});
       }
       queue = queue.slice(events.length);
     }

@@ -24,7 +24,11 @@ describe('makeCloudCall against the local cloud', () => {
     app = appFor('cloud-call');
     connectAuthEmulator(getAuth(app), server.authUrl, { disableWarnings: true });
     const cloud = new URL(server.cloudUrl);
-    installPlatform(createTestPlatform({ cloudFunctions: createFirebaseCloudFunctions(app, { emulator: { host: cloud.hostname, port: Number(cloud.port) } }) }));
+    installPlatform(
+      createTestPlatform({
+        cloudFunctions: createFirebaseCloudFunctions(app, { emulator: { host: cloud.hostname, port: Number(cloud.port) } }),
+      }),
+    );
   }, 90_000);
 
   afterAll(async () => {
@@ -43,7 +47,9 @@ describe('makeCloudCall against the local cloud', () => {
     expect(result).toEqual({ success: true });
     expect(log).not.toHaveBeenCalled();
 
-    const stored = await fetch(`${server.cloudUrl}/admin/fcm-tokens?uid=${user.uid}`, { headers: { authorization: `Bearer ${server.adminToken}` } });
+    const stored = await fetch(`${server.cloudUrl}/admin/fcm-tokens?uid=${user.uid}`, {
+      headers: { authorization: `Bearer ${server.adminToken}` },
+    });
     expect(stored.status).toBe(200);
     expect(JSON.stringify(await stored.json())).toContain('"token":"token-1"');
   });
@@ -66,14 +72,20 @@ describe('makeCloudCall against the local cloud', () => {
 
   it('turns an unreachable server into the service error "internal"', async () => {
     const other = appFor('unreachable');
-    installPlatform(createTestPlatform({ cloudFunctions: createFirebaseCloudFunctions(other, { emulator: { host: '127.0.0.1', port: 9 } }) }));
+    installPlatform(
+      createTestPlatform({ cloudFunctions: createFirebaseCloudFunctions(other, { emulator: { host: '127.0.0.1', port: 9 } }) }),
+    );
     try {
       expect(await makeCloudCall({})).toEqual({});
       expect(String(log.mock.calls[0][0])).toMatch(/^Cloud call error!\nCode: internal\n/);
     } finally {
       await deleteApp(other);
       const cloud = new URL(server.cloudUrl);
-      installPlatform(createTestPlatform({ cloudFunctions: createFirebaseCloudFunctions(app, { emulator: { host: cloud.hostname, port: Number(cloud.port) } }) }));
+      installPlatform(
+        createTestPlatform({
+          cloudFunctions: createFirebaseCloudFunctions(app, { emulator: { host: cloud.hostname, port: Number(cloud.port) } }),
+        }),
+      );
     }
   });
 });

@@ -13,7 +13,13 @@ it('posts a fatal report with the device, the signed-in user and the stack, and 
   await Promise.resolve();
   expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:8787/v1/crashes', expect.objectContaining({ method: 'POST' }));
   expect(bodies).toEqual([
-    { deviceId: 'device-1', userId: 'u1', message: 'TypeError: x is not a function', stack: expect.stringContaining('in HomePage'), fatal: true },
+    {
+      deviceId: 'device-1',
+      userId: 'u1',
+      message: 'TypeError: x is not a function',
+      stack: expect.stringContaining('in HomePage'),
+      fatal: true,
+    },
   ]);
 
   const failingFetch = vi.fn(async () => Promise.reject(new TypeError('offline')));

@@ -241,7 +241,13 @@ export function documentStoreContract(open: () => Promise<DocumentStoreHarness>,
 
     it('orders ascending, ties by path, and leaves out documents without the field', async () => {
       const tag = freshTag();
-      await seedRecords(tag, { d: { orderInList: 2 }, c: { orderInList: 1 }, b: { orderInList: 2 }, a: { title: 'no order' }, e: { orderInList: -5 } });
+      await seedRecords(tag, {
+        d: { orderInList: 2 },
+        c: { orderInList: 1 },
+        b: { orderInList: 2 },
+        a: { title: 'no order' },
+        e: { orderInList: -5 },
+      });
       const result = await store.getQuery(records().where('categoryIds', 'array-contains', tag).orderBy('orderInList'));
       expect(paths(result)).toEqual([`records/${tag}_e`, `records/${tag}_c`, `records/${tag}_b`, `records/${tag}_d`]);
     });
@@ -249,9 +255,17 @@ export function documentStoreContract(open: () => Promise<DocumentStoreHarness>,
     it('filters by list membership ("array-contains") and by "in"', async () => {
       const tag = freshTag();
       const other = freshTag();
-      await seedRecords(tag, { a: { id: `${tag}1`, orderInList: 3 }, b: { id: `${tag}2`, orderInList: 1 }, c: { id: `${tag}3`, orderInList: 2 } });
+      await seedRecords(tag, {
+        a: { id: `${tag}1`, orderInList: 3 },
+        b: { id: `${tag}2`, orderInList: 1 },
+        c: { id: `${tag}3`, orderInList: 2 },
+      });
       await harness.seed(`records/${tag}_d`, { categoryIds: [other, 'x'], id: `${tag}4`, orderInList: 0 });
-      const inList = await store.getQuery(records().where('id', 'in', [`${tag}1`, `${tag}3`, `${tag}4`, 'nobody']).orderBy('orderInList'));
+      const inList = await store.getQuery(
+        records()
+          .where('id', 'in', [`${tag}1`, `${tag}3`, `${tag}4`, 'nobody'])
+          .orderBy('orderInList'),
+      );
       expect(field('id')(inList)).toEqual([`${tag}4`, `${tag}3`, `${tag}1`]);
       const contains = await store.getQuery(records().where('categoryIds', 'array-contains', other));
       expect(paths(contains)).toEqual([`records/${tag}_d`]);
@@ -265,7 +279,11 @@ export function documentStoreContract(open: () => Promise<DocumentStoreHarness>,
     });
 
     it('refuses an "in" filter of more than 30 values, once and live', async () => {
-      const query = records().where('id', 'in', Array.from({ length: 31 }, (_, i) => `id${i}`));
+      const query = records().where(
+        'id',
+        'in',
+        Array.from({ length: 31 }, (_, i) => `id${i}`),
+      );
       expectStoreError(await rejectionOf(store.getQuery(query)), 'invalid-argument');
       expectStoreError(await errorOf(store.watchQuery(query)), 'invalid-argument');
     });

@@ -83,8 +83,10 @@ function toSdkData(db: Firestore, data: DocumentData, where = 'document'): SdkDo
   if (!isDocumentData(data)) throw new DocumentStoreError('invalid-argument', `The ${where} must be a map of values.`);
   const result: SdkDocumentData = {};
   for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) throw new DocumentStoreError('invalid-argument', `${where}.${key} is undefined, which a document cannot hold.`);
-    if ((value as unknown) instanceof FieldIncrement) throw new DocumentStoreError('invalid-argument', `${where}.${key} is an increment, which only an update may hold.`);
+    if (value === undefined)
+      throw new DocumentStoreError('invalid-argument', `${where}.${key} is undefined, which a document cannot hold.`);
+    if ((value as unknown) instanceof FieldIncrement)
+      throw new DocumentStoreError('invalid-argument', `${where}.${key} is an increment, which only an update may hold.`);
     result[key] = toSdkValue(db, value, `${where}.${key}`);
   }
   return result;
@@ -116,7 +118,11 @@ function snapshotOf(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
 }
 
 function resultOf(snapshot: SdkQuerySnapshot): QuerySnapshot {
-  return snapshot.docs.map((document) => ({ reference: new DocumentReference(document.ref.path), exists: true, data: fromSdkData(document.data()) }));
+  return snapshot.docs.map((document) => ({
+    reference: new DocumentReference(document.ref.path),
+    exists: true,
+    data: fromSdkData(document.data()),
+  }));
 }
 
 export function createFirestoreDocumentStore(db: Firestore) {
@@ -183,13 +189,15 @@ export function createFirestoreDocumentStore(db: Firestore) {
         }
       }),
 
-    setDocument: (reference: DocumentReference, data: DocumentData) => attempt(() => setDoc(sdkDoc(db, reference.path), toSdkData(db, data))),
+    setDocument: (reference: DocumentReference, data: DocumentData) =>
+      attempt(() => setDoc(sdkDoc(db, reference.path), toSdkData(db, data))),
 
     updateDocument: (reference: DocumentReference, fields: UpdateData) =>
       attempt(() => {
         const changes: SdkDocumentData = {};
         for (const [field, change] of Object.entries(fields)) {
-          if (!(change instanceof FieldIncrement)) throw new DocumentStoreError('invalid-argument', `An update may only increment; "${field}" is not an increment.`);
+          if (!(change instanceof FieldIncrement))
+            throw new DocumentStoreError('invalid-argument', `An update may only increment; "${field}" is not an increment.`);
           changes[field] = sdkIncrement(change.amount);
         }
         return updateDoc(sdkDoc(db, reference.path), changes);

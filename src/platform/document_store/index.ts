@@ -36,13 +36,7 @@ export interface DocumentData {
 export type UpdateData = Readonly<Record<string, FieldIncrement>>;
 
 export type DocumentStoreErrorCode =
-  | 'invalid-argument'
-  | 'not-found'
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'unavailable'
-  | 'payload-too-large'
-  | 'internal';
+  'invalid-argument' | 'not-found' | 'permission-denied' | 'unauthenticated' | 'unavailable' | 'payload-too-large' | 'internal';
 
 export class DocumentStoreError extends Error {
   constructor(
@@ -176,7 +170,8 @@ export class Query {
   }
 
   limit(count: number): Query {
-    if (!Number.isInteger(count) || count < 1) throw new DocumentStoreError('invalid-argument', `A query limit must be a positive whole number, not ${count}`);
+    if (!Number.isInteger(count) || count < 1)
+      throw new DocumentStoreError('invalid-argument', `A query limit must be a positive whole number, not ${count}`);
     return new Query(this.collection, this.filters, this.orders, count);
   }
 

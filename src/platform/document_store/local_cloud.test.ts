@@ -88,7 +88,9 @@ describe('local cloud document store', () => {
     idToken = user.idToken;
     const seen: boolean[] = [];
     const errors: unknown[] = [];
-    const own = store.watchDocument(store.collection('users').doc(user.uid)).subscribe({ next: (s) => seen.push(s.exists), error: (e) => errors.push(e) });
+    const own = store
+      .watchDocument(store.collection('users').doc(user.uid))
+      .subscribe({ next: (s) => seen.push(s.exists), error: (e) => errors.push(e) });
     await vi.waitFor(() => expect(seen).toEqual([false]));
     idToken = null;
     // The next subscription carries the news.
@@ -100,7 +102,11 @@ describe('local cloud document store', () => {
   });
 
   it('fails calls with "unavailable" when the local cloud cannot be reached', async () => {
-    const store = createLocalCloudDocumentStore({ baseUrl: 'http://127.0.0.1:9', getIdToken: async () => null, webSocket: server.WebSocket });
+    const store = createLocalCloudDocumentStore({
+      baseUrl: 'http://127.0.0.1:9',
+      getIdToken: async () => null,
+      webSocket: server.WebSocket,
+    });
     await expect(store.getDocument(store.doc('records/a'))).rejects.toMatchObject({ code: 'unavailable' });
     store.close();
   });

@@ -32,7 +32,15 @@ export interface LocalCloudDocumentStoreOptions {
   reconnectDelays?: { firstMs: number; maxMs: number };
 }
 
-const ERROR_CODES: readonly DocumentStoreErrorCode[] = ['invalid-argument', 'not-found', 'permission-denied', 'unauthenticated', 'unavailable', 'payload-too-large', 'internal'];
+const ERROR_CODES: readonly DocumentStoreErrorCode[] = [
+  'invalid-argument',
+  'not-found',
+  'permission-denied',
+  'unauthenticated',
+  'unavailable',
+  'payload-too-large',
+  'internal',
+];
 
 const CODES_BY_STATUS: Record<number, DocumentStoreErrorCode> = {
   400: 'invalid-argument',
@@ -44,23 +52,36 @@ const CODES_BY_STATUS: Record<number, DocumentStoreErrorCode> = {
 
 function errorFrom(body: unknown, status?: number): DocumentStoreError {
   const error = (body as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
-  const named = typeof error?.code === 'string' && (ERROR_CODES as readonly string[]).includes(error.code) ? (error.code as DocumentStoreErrorCode) : undefined;
-  const code = named ?? (status !== undefined ? CODES_BY_STATUS[status] : undefined) ?? (status !== undefined && status >= 500 ? 'unavailable' : 'internal');
+  const named =
+    typeof error?.code === 'string' && (ERROR_CODES as readonly string[]).includes(error.code)
+      ? (error.code as DocumentStoreErrorCode)
+      : undefined;
+  const code =
+    named ??
+    (status !== undefined ? CODES_BY_STATUS[status] : undefined) ??
+    (status !== undefined && status >= 500 ? 'unavailable' : 'internal');
   const message = typeof error?.message === 'string' ? error.message : `The local cloud answered ${status ?? 'with an error'}.`;
   return new DocumentStoreError(code, message);
 }
 
 function snapshotFrom(reference: DocumentReference, document: WireDocument): DocumentSnapshot {
-  return document.exists ? { reference, exists: true, data: decodeFields(document.fields ?? {}) } : { reference, exists: false, data: undefined };
+  return document.exists
+    ? { reference, exists: true, data: decodeFields(document.fields ?? {}) }
+    : { reference, exists: false, data: undefined };
 }
 
 function resultFrom(documents: WireDocument[]): QuerySnapshot {
-  return documents.map((document): QueryDocumentSnapshot => ({ reference: new DocumentReference(document.path), exists: true, data: decodeFields(document.fields ?? {}) }));
+  return documents.map((document): QueryDocumentSnapshot => ({
+    reference: new DocumentReference(document.path),
+    exists: true,
+    data: decodeFields(document.fields ?? {}),
+  }));
 }
 
 /** The local cloud keeps top-level collections only. */
 function documentUrlPath(reference: DocumentReference): string {
-  if (reference.parent.parent !== null) throw new DocumentStoreError('invalid-argument', `The local cloud has top-level collections only, not "${reference.path}".`);
+  if (reference.parent.parent !== null)
+    throw new DocumentStoreError('invalid-argument', `The local cloud has top-level collections only, not "${reference.path}".`);
   return `/v1/documents/${encodeURIComponent(reference.parent.id)}/${encodeURIComponent(reference.id)}`;
 }
 
@@ -200,7 +221,12 @@ export function createLocalCloudDocumentStore(options: LocalCloudDocumentStoreOp
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
   const listenUrl = new URL('/v1/listen', `${baseUrl}/`);
   listenUrl.protocol = listenUrl.protocol === 'https:' ? 'wss:' : 'ws:';
-  const channel = new LiveChannel(listenUrl.toString(), options.getIdToken, options.webSocket ?? WebSocket, options.reconnectDelays ?? { firstMs: 250, maxMs: 10_000 });
+  const channel = new LiveChannel(
+    listenUrl.toString(),
+    options.getIdToken,
+    options.webSocket ?? WebSocket,
+    options.reconnectDelays ?? { firstMs: 250, maxMs: 10_000 },
+  );
 
   const request = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const token = await options.getIdToken();
@@ -252,12 +278,14 @@ export function createLocalCloudDocumentStore(options: LocalCloudDocumentStoreOp
       live(
         () => ({ query: encodeQuery(query) }),
         (message) => {
-          if (message.type !== 'snapshot' || !Array.isArray(message.documents)) throw new DocumentStoreError('internal', 'The live channel sent no result.');
+          if (message.type !== 'snapshot' || !Array.isArray(message.documents))
+            throw new DocumentStoreError('internal', 'The live channel sent no result.');
           return resultFrom(message.documents as WireDocument[]);
         },
       ),
 
-    getDocument: async (reference: DocumentReference) => snapshotFrom(reference, await request<WireDocument>('GET', documentUrlPath(reference))),
+    getDocument: async (reference: DocumentReference) =>
+      snapshotFrom(reference, await request<WireDocument>('GET', documentUrlPath(reference))),
 
     watchDocument: (reference: DocumentReference) =>
       live(
@@ -281,7 +309,8 @@ export function createLocalCloudDocumentStore(options: LocalCloudDocumentStoreOp
     updateDocument: async (reference: DocumentReference, fields: UpdateData) => {
       const increments: Record<string, number> = {};
       for (const [field, change] of Object.entries(fields)) {
-        if (!(change instanceof FieldIncrement)) throw new DocumentStoreError('invalid-argument', `An update may only increment; "${field}" is not an increment.`);
+        if (!(change instanceof FieldIncrement))
+          throw new DocumentStoreError('invalid-argument', `An update may only increment; "${field}" is not an increment.`);
         increments[field] = change.amount;
       }
       await request('PATCH', documentUrlPath(reference), { increment: increments });

@@ -11,7 +11,11 @@ interface ChildProcess {
 }
 
 interface NodeModules {
-  spawn(command: string, args: string[], options: { cwd: string; env: Record<string, string | undefined>; detached: boolean; stdio: string[] }): ChildProcess;
+  spawn(
+    command: string,
+    args: string[],
+    options: { cwd: string; env: Record<string, string | undefined>; detached: boolean; stdio: string[] },
+  ): ChildProcess;
   mkdtempSync(prefix: string): string;
   rmSync(path: string, options: { recursive: boolean; force: boolean }): void;
   tmpdir(): string;
@@ -33,7 +37,10 @@ async function nodeModules(): Promise<NodeModules> {
     load(`${ROOT_DIR}scripts/stack.ts`),
     load('ws'),
   ]);
-  const processModule = (nodeProcess.default ?? nodeProcess) as { env: Record<string, string | undefined>; kill(pid: number, signal: string): void };
+  const processModule = (nodeProcess.default ?? nodeProcess) as {
+    env: Record<string, string | undefined>;
+    kill(pid: number, signal: string): void;
+  };
   return {
     spawn: childProcess.spawn as NodeModules['spawn'],
     mkdtempSync: fs.mkdtempSync as NodeModules['mkdtempSync'],

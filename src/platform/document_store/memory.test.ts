@@ -33,7 +33,9 @@ describe('in-memory document store', () => {
   it('stays quiet when a write leaves the result as it was', async () => {
     const store = createMemoryDocumentStore();
     const deliveries: number[] = [];
-    const subscription = store.watchQuery(store.collection('records').query().where('id', '==', 'a')).subscribe((result) => deliveries.push(result.length));
+    const subscription = store
+      .watchQuery(store.collection('records').query().where('id', '==', 'a'))
+      .subscribe((result) => deliveries.push(result.length));
     await store.setDocument(store.doc('records/other'), { id: 'b' });
     await store.setDocument(store.doc('categories_records/c'), { id: 'a' });
     expect(deliveries).toEqual([0]);

@@ -34,7 +34,8 @@ function matches(data: DocumentData, query: Query): boolean {
     const value = fieldValue(data, filter.field);
     if (value === undefined) return false;
     if (filter.op === '==' && !valuesEqual(value, filter.value)) return false;
-    if (filter.op === 'array-contains' && !(Array.isArray(value) && value.some((element) => valuesEqual(element, filter.value)))) return false;
+    if (filter.op === 'array-contains' && !(Array.isArray(value) && value.some((element) => valuesEqual(element, filter.value))))
+      return false;
     if (filter.op === 'in' && !(filter.value as DocumentData[]).some((accepted) => valuesEqual(value, accepted))) return false;
   }
   return query.orders.every((order) => fieldValue(data, order.field) !== undefined);
@@ -64,11 +65,16 @@ export function createMemoryDocumentStore() {
       return comparePaths(a.path, b.path);
     });
     const limited = query.limitCount === null ? found : found.slice(0, query.limitCount);
-    return limited.map(({ path, data }): QueryDocumentSnapshot => ({ reference: new DocumentReference(path), exists: true, data: cloneData(data) }));
+    return limited.map(({ path, data }): QueryDocumentSnapshot => ({
+      reference: new DocumentReference(path),
+      exists: true,
+      data: cloneData(data),
+    }));
   };
 
   const sameResult = (a: QuerySnapshot, b: QuerySnapshot) =>
-    a.length === b.length && a.every((document, i) => document.reference.path === b[i].reference.path && valuesEqual(document.data, b[i].data));
+    a.length === b.length &&
+    a.every((document, i) => document.reference.path === b[i].reference.path && valuesEqual(document.data, b[i].data));
 
   const notify = () => {
     for (const listener of [...listeners]) listener();
@@ -127,7 +133,8 @@ export function createMemoryDocumentStore() {
       if (!stored) throw new DocumentStoreError('not-found', `No document to update: ${reference.path}`);
       const updated = cloneData(stored);
       for (const [field, change] of Object.entries(fields)) {
-        if (!(change instanceof FieldIncrement)) throw new DocumentStoreError('invalid-argument', `An update may only increment; "${field}" is not an increment.`);
+        if (!(change instanceof FieldIncrement))
+          throw new DocumentStoreError('invalid-argument', `An update may only increment; "${field}" is not an increment.`);
         const current = updated[field];
         // A field that holds no number starts again from the increment, as in the cloud store.
         updated[field] = typeof current === 'number' ? current + change.amount : change.amount;

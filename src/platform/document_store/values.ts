@@ -137,6 +137,7 @@ function assertStorableValue(value: unknown, where: string): void {
     assertStorable(value, where);
     return;
   }
-  const kind = value instanceof FieldIncrement ? 'an increment, which only an update may hold' : value === undefined ? 'undefined' : typeof value;
+  const kind =
+    value instanceof FieldIncrement ? 'an increment, which only an update may hold' : value === undefined ? 'undefined' : typeof value;
   throw new DocumentStoreError('invalid-argument', `${where} is ${kind}, which a document cannot hold.`);
 }

@@ -1,6 +1,14 @@
 // The local cloud's JSON form of values: each value tagged with its kind, so that
 // whole and fractional numbers, timestamps and geo points survive the trip.
-import { DocumentReference, DocumentStoreError, FieldIncrement, GeoPoint, type DocumentData, type DocumentValue, type Query } from './index';
+import {
+  DocumentReference,
+  DocumentStoreError,
+  FieldIncrement,
+  GeoPoint,
+  type DocumentData,
+  type DocumentValue,
+  type Query,
+} from './index';
 import { isDocumentData } from './values';
 
 export type WireValue =
@@ -97,7 +105,11 @@ export function encodeQuery(query: Query): WireQuery {
   if (query.collection.parent !== null) refuse(`The local cloud has top-level collections only, not "${query.collection.path}".`);
   return {
     collection: query.collection.path,
-    where: query.filters.map((filter) => ({ field: filter.field, op: filter.op, value: encodeValue(filter.value, `where ${filter.field}`) })),
+    where: query.filters.map((filter) => ({
+      field: filter.field,
+      op: filter.op,
+      value: encodeValue(filter.value, `where ${filter.field}`),
+    })),
     orderBy: query.orders.map((order) => ({ field: order.field, direction: order.direction })),
     ...(query.limitCount === null ? {} : { limit: query.limitCount }),
   };

@@ -15,7 +15,8 @@ function isTextField(element: Element | null): element is HTMLElement {
 
 export function createWebKeyboard(
   doc: Document = document,
-  virtualKeyboard: () => VirtualKeyboardLike | undefined = () => (navigator as Navigator & { virtualKeyboard?: VirtualKeyboardLike }).virtualKeyboard,
+  virtualKeyboard: () => VirtualKeyboardLike | undefined = () =>
+    (navigator as Navigator & { virtualKeyboard?: VirtualKeyboardLike }).virtualKeyboard,
 ): KeyboardPort {
   return {
     hide() {

@@ -29,7 +29,9 @@ const AUDIO = 'http://127.0.0.1:8787/media/lullaby.mp3';
 function setUp({ now = 100 * DAY, respond }: { now?: number; respond?: (url: string) => Response | Promise<Response> } = {}) {
   const storage = new MemoryCacheStorage();
   const fetch = vi.fn(async (input: RequestInfo | URL) =>
-    respond ? respond(String(input)) : new Response(`downloaded ${String(input)}`, { status: 200, headers: { 'content-type': 'audio/mpeg' } }),
+    respond
+      ? respond(String(input))
+      : new Response(`downloaded ${String(input)}`, { status: 200, headers: { 'content-type': 'audio/mpeg' } }),
   );
   const blobs = new Map<string, Blob>();
   let next = 0;

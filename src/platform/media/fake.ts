@@ -158,7 +158,12 @@ export function createFakeMedia(): FakeMedia {
     VideoControls: ({ player }: VideoControlsProps) => createElement('div', { 'data-testid': 'video-controls', 'data-url': player.url }),
     downloadCache,
     VectorAnimation: ({ path, animate = true, reverse = false }: VectorAnimationProps) =>
-      createElement('div', { 'data-testid': 'vector-animation', 'data-path': path, 'data-animate': String(animate), 'data-reverse': String(reverse) }),
+      createElement('div', {
+        'data-testid': 'vector-animation',
+        'data-path': path,
+        'data-animate': String(animate),
+        'data-reverse': String(reverse),
+      }),
     screenAwake: {
       async enable() {
         media.screenKeptOn = true;

@@ -118,7 +118,9 @@ describe('a vector animation', () => {
     const onLoaded = vi.fn((ms: number) => {
       controller.durationMs = ms;
     });
-    render(<VectorAnimation path="assets/jsons/heart_fall_anim.json" width="100%" height={200} controller={controller} onLoaded={onLoaded} />);
+    render(
+      <VectorAnimation path="assets/jsons/heart_fall_anim.json" width="100%" height={200} controller={controller} onLoaded={onLoaded} />,
+    );
     const animation = await firstAnimation();
     expect(animation.config.autoplay).toBe(false);
     act(() => animation.emit('DOMLoaded'));

@@ -51,7 +51,11 @@ interface StartOptions extends Pick<VectorAnimationProps, 'path' | 'animate' | '
 }
 
 /** Puts the animation into its box; gives what takes it out again. */
-function startAnimation(lottie: LottiePlayer, container: HTMLDivElement, { path, fit, animate = true, reverse = false, controller, onLoaded }: StartOptions): () => void {
+function startAnimation(
+  lottie: LottiePlayer,
+  container: HTMLDivElement,
+  { path, fit, animate = true, reverse = false, controller, onLoaded }: StartOptions,
+): () => void {
   const playing = animate && !controller;
   const animation = lottie.loadAnimation({
     container,
@@ -122,7 +126,14 @@ export function VectorAnimation({
     lottiePlayer().then(
       (lottie) => {
         if (!cancelled) {
-          stop = startAnimation(lottie, container, { path, fit, animate, reverse, controller, onLoaded: (ms) => latestOnLoaded.current?.(ms) });
+          stop = startAnimation(lottie, container, {
+            path,
+            fit,
+            animate,
+            reverse,
+            controller,
+            onLoaded: (ms) => latestOnLoaded.current?.(ms),
+          });
         }
       },
       (error: unknown) => console.error(`Error: ${String(error)}`),

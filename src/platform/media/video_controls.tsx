@@ -55,7 +55,8 @@ export function VideoControls({
 
     let inFullScreen = false;
     const onFullScreenChange = () => {
-      const now = document.fullscreenElement !== null && (document.fullscreenElement === element || document.fullscreenElement.contains(element));
+      const now =
+        document.fullscreenElement !== null && (document.fullscreenElement === element || document.fullscreenElement.contains(element));
       if (now === inFullScreen) return;
       inFullScreen = now;
       void lockOrientation(now ? fullScreenOrientation : orientationAfterFullScreen);

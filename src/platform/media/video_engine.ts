@@ -32,8 +32,7 @@ class WebVideoPlayer implements VideoPlayer {
     element.playsInline = true;
     const onPlaying = () => this.update({ playing: true });
     const onStopped = () => this.update({ playing: false });
-    const onError = () =>
-      this.update({ prepared: false, playing: false, errorDescription: describeMediaError(element.error, url) });
+    const onError = () => this.update({ prepared: false, playing: false, errorDescription: describeMediaError(element.error, url) });
     const onSize = () => {
       if (this.current.prepared) this.update({ aspectRatio: this.pictureRatio() });
     };

@@ -56,7 +56,10 @@ const payload = {
   data: { initialPageName: 'AudioPlayerPage', parameterData: '{"recordDoc":"records/abc"}', count: 3 },
   notification: { title: 'Naujas įrašas', body: 'Paklausykite vakare' },
 };
-const message = { messageId: '0:1700000000%abc', data: { initialPageName: 'AudioPlayerPage', parameterData: '{"recordDoc":"records/abc"}' } };
+const message = {
+  messageId: '0:1700000000%abc',
+  data: { initialPageName: 'AudioPlayerPage', parameterData: '{"recordDoc":"records/abc"}' },
+};
 
 describe('the messaging service worker', () => {
   it('shows a message as a notification while no window of the app is in view', async () => {

@@ -108,7 +108,9 @@ describe('the local cloud messaging adapter', () => {
     const { messaging, cloud } = setUp({ answers: { '/v1/push/launch': { message: launching } } });
     await expect(messaging.getInitialMessage()).resolves.toEqual(launching);
     await expect(messaging.getInitialMessage()).resolves.toEqual(launching);
-    expect(cloud.requests.filter((request) => request.path === '/v1/push/launch')).toEqual([{ path: '/v1/push/launch', body: { deviceId } }]);
+    expect(cloud.requests.filter((request) => request.path === '/v1/push/launch')).toEqual([
+      { path: '/v1/push/launch', body: { deviceId } },
+    ]);
   });
 
   it('opens the push channel once, on the first listener, naming the device and the token it knows', async () => {

@@ -19,7 +19,9 @@ export interface BrowserNotifications {
 }
 
 /** The browser's Notification API, or null where the browser has none. */
-export function browserNotifications(win: Window | undefined = typeof window !== 'undefined' ? window : undefined): BrowserNotifications | null {
+export function browserNotifications(
+  win: Window | undefined = typeof window !== 'undefined' ? window : undefined,
+): BrowserNotifications | null {
   const api: typeof Notification | undefined = win ? (win as Window & typeof globalThis).Notification : undefined;
   if (!api) return null;
   return {
@@ -125,14 +127,10 @@ export function createLocalCloudMessaging(options: LocalCloudMessagingOptions): 
       return;
     }
     if (win?.document.visibilityState !== 'hidden' || !granted()) return;
-    notifications?.show(
-      message.data.title || 'TOVRA',
-      { body: message.data.body, tag: message.messageId, icon: options.iconUrl },
-      () => {
-        win.focus();
-        opened.deliver(message);
-      },
-    );
+    notifications?.show(message.data.title || 'TOVRA', { body: message.data.body, tag: message.messageId, icon: options.iconUrl }, () => {
+      win.focus();
+      opened.deliver(message);
+    });
   }
 
   function onChannelText(text: string): void {

@@ -28,7 +28,8 @@ async function surveyDb(reply: () => Response | Promise<Response>) {
   return { db, sent };
 }
 
-const json = (body: unknown, status: number) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+const json = (body: unknown, status: number) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
 describe('supabase survey database', () => {
   it('inserts one row with the anonymous key and gives the stored row back', async () => {
@@ -55,8 +56,12 @@ describe('supabase survey database', () => {
   });
 
   it('fails with the service message when the service refuses the row', async () => {
-    const { db } = await surveyDb(() => json({ code: 'PGRST000', details: null, hint: null, message: 'The survey table is unavailable.' }, 503));
-    await expect(db.insertRow('survey1_results', { name: 'a', age: 1, app_id: 'tovra' })).rejects.toThrow('The survey table is unavailable.');
+    const { db } = await surveyDb(() =>
+      json({ code: 'PGRST000', details: null, hint: null, message: 'The survey table is unavailable.' }, 503),
+    );
+    await expect(db.insertRow('survey1_results', { name: 'a', age: 1, app_id: 'tovra' })).rejects.toThrow(
+      'The survey table is unavailable.',
+    );
   });
 
   it('fails when the service cannot be reached', async () => {

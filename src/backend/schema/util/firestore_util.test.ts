@@ -41,11 +41,19 @@ describe('mapFromFirestore', () => {
     ['[timestamp, timestamp] becomes two date-times', { times: [t1, t2] }, { times: [t1, t2] }],
     ['[text, timestamp] passes unchanged', { mixed: ['x', t1] }, { mixed: ['x', t1] }],
     ['a geo point becomes a LatLng', { where: new GeoPoint(54.7, 25.3) }, { where: new LatLng(54.7, 25.3) }],
-    ['a list of geo points becomes LatLngs', { path: [new GeoPoint(1, 2), new GeoPoint(3, 4)] }, { path: [new LatLng(1, 2), new LatLng(3, 4)] }],
+    [
+      'a list of geo points becomes LatLngs',
+      { path: [new GeoPoint(1, 2), new GeoPoint(3, 4)] },
+      { path: [new LatLng(1, 2), new LatLng(3, 4)] },
+    ],
     ['maps are converted inside', { m: { where: new GeoPoint(1, 2), 'x.y': 1 } }, { m: { where: new LatLng(1, 2), x: { y: 1 } } }],
     ['maps in a list are converted', { list: [{ p: new GeoPoint(1, 2) }, { q: 1 }] }, { list: [{ p: new LatLng(1, 2) }, { q: 1 }] }],
     ['an empty list stays empty', { list: [] }, { list: [] }],
-    ['other values pass unchanged', { s: 'x', n: 1.5, b: false, z: null, r: new DocumentReference('records/a') }, { s: 'x', n: 1.5, b: false, z: null, r: new DocumentReference('records/a') }],
+    [
+      'other values pass unchanged',
+      { s: 'x', n: 1.5, b: false, z: null, r: new DocumentReference('records/a') },
+      { s: 'x', n: 1.5, b: false, z: null, r: new DocumentReference('records/a') },
+    ],
     ['"firestoreUtilData" is dropped', { [FIRESTORE_UTIL_DATA_KEY]: { a: 1 }, title: 'x' }, { title: 'x' }],
     ['"firestoreUtilData" is dropped inside maps', { m: { [FIRESTORE_UTIL_DATA_KEY]: 1, a: 1 } }, { m: { a: 1 } }],
   ])('%s', (_case, data, expected) => {
@@ -64,11 +72,19 @@ describe('mapFromFirestore', () => {
 describe('mapToFirestore', () => {
   it.each<[string, DataMap, DataMap]>([
     ['a LatLng becomes a geo point', { where: new LatLng(54.7, 25.3) }, { where: new GeoPoint(54.7, 25.3) }],
-    ['a list of LatLngs becomes geo points', { path: [new LatLng(1, 2), new LatLng(3, 4)] }, { path: [new GeoPoint(1, 2), new GeoPoint(3, 4)] }],
+    [
+      'a list of LatLngs becomes geo points',
+      { path: [new LatLng(1, 2), new LatLng(3, 4)] },
+      { path: [new GeoPoint(1, 2), new GeoPoint(3, 4)] },
+    ],
     ['an opaque colour becomes its CSS text', { c: new Color(0xffb0c4de) }, { c: '#b0c4de' }],
     ['a translucent colour keeps its alpha', { c: new Color(0x80ff0000) }, { c: '#ff000080' }],
     ['a list of colours becomes CSS texts', { cs: [new Color(0xff000000), new Color(0xffffffff)] }, { cs: ['#000000', '#ffffff'] }],
-    ['maps and lists of maps are converted', { m: { p: new LatLng(1, 2) }, l: [{ c: new Color(0xff010203) }] }, { m: { p: new GeoPoint(1, 2) }, l: [{ c: '#010203' }] }],
+    [
+      'maps and lists of maps are converted',
+      { m: { p: new LatLng(1, 2) }, l: [{ c: new Color(0xff010203) }] },
+      { m: { p: new GeoPoint(1, 2) }, l: [{ c: '#010203' }] },
+    ],
     ['date-times pass as they are', { at: t1, times: [t1, t2] }, { at: t1, times: [t1, t2] }],
     ['an empty list stays empty', { list: [] }, { list: [] }],
     ['"firestoreUtilData" is dropped', { [FIRESTORE_UTIL_DATA_KEY]: 'x', m: { [FIRESTORE_UTIL_DATA_KEY]: 1, a: 1 } }, { m: { a: 1 } }],
@@ -128,11 +144,18 @@ describe('getDataList', () => {
     expect(result).not.toBe(value);
   });
 
-  it.each([['a single text', 'a'], ['absent', undefined], ['a map', { 0: 'a' }]])('gives undefined for %s', (_case, value) => {
+  it.each([
+    ['a single text', 'a'],
+    ['absent', undefined],
+    ['a map', { 0: 'a' }],
+  ])('gives undefined for %s', (_case, value) => {
     expect(getDataList(value, 'text')).toBeUndefined();
   });
 
-  it.each([['a text and a null', ['a', null]], ['a text and a number', ['a', 1]]])('fails for a list of %s', (_case, value) => {
+  it.each([
+    ['a text and a null', ['a', null]],
+    ['a text and a number', ['a', 1]],
+  ])('fails for a list of %s', (_case, value) => {
     expect(() => getDataList(value, 'text')).toThrow(TypeError);
   });
 
