@@ -2,7 +2,7 @@
 // bound to 127.0.0.1. main.ts runs it from the environment; tests run it in-process.
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { registerAdminRoutes } from './admin_routes.ts';
@@ -45,8 +45,20 @@ const MAX_PARAM_LENGTH = 1000;
 /** How long the rest of an unreadable request is read before its connection closes. */
 const LINGER_MS = 2000;
 
-/** The error dialect of a request that no route has claimed. */
-const errorStyleOf = (url: string): ErrorStyle => (url.startsWith('/supabase/') ? 'postgrest' : 'default');
+// A POST to /<project>/<region>/<function>: the callable's address form.
+const callableAddress = /^\/(?!v1\/|admin\/|media\/|assets\/)[^/?]*\/[^/?]*\/[^/?]*(\?|$)/;
+
+/**
+ * The error dialect of a request: the survey table's for all under /supabase/ (which
+ * the callable's route can match too), else its route's, else the callable's at the
+ * callable's addresses, which a request that cannot be routed may have meant.
+ */
+function errorStyleOf(request: FastifyRequest): ErrorStyle {
+  if (request.url.startsWith('/supabase/')) return 'postgrest';
+  const routeStyle = request.routeOptions?.config?.errorStyle;
+  if (routeStyle !== undefined) return routeStyle;
+  return request.method === 'POST' && callableAddress.test(request.url) ? 'callable' : 'default';
+}
 
 function sendError(reply: FastifyReply, style: ErrorStyle, error: HttpError): void {
   reply
@@ -119,7 +131,7 @@ export async function startLocalCloud(config: CloudConfig): Promise<LocalCloud> 
     frameworkErrors: (error, request, reply) => {
       const origin = request.headers.origin;
       if (origin !== undefined && allowedOrigin(origin)) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-      sendError(reply, errorStyleOf(request.url), unroutable(error));
+      sendError(reply, errorStyleOf(request), unroutable(error));
     },
     clientErrorHandler: answerUnreadableRequest,
   });
@@ -157,6 +169,17 @@ export async function startLocalCloud(config: CloudConfig): Promise<LocalCloud> 
     exposedHeaders: ['content-range', 'accept-ranges', 'content-length', 'content-type'],
     maxAge: 600,
   });
+  // A WebSocket address asked without an upgrade answers 426 in the envelope, not the
+  // plugin's empty 404. (This hook runs before the plugin's own, which it prepares.)
+  app.addHook('onRoute', (route) => {
+    if (!route.websocket) return;
+    route.wsHandler = route.handler as unknown as typeof route.wsHandler;
+    route.handler = async (_request, reply) => {
+      reply.header('upgrade', 'websocket');
+      throw new HttpError(426, 'invalid-argument', 'This address speaks WebSocket only: ask it with an upgrade.');
+    };
+    route.websocket = false;
+  });
   await app.register(websocket, { options: { maxPayload: config.bodyLimitBytes } });
 
   app.setErrorHandler((error, request, reply) => {
@@ -170,12 +193,12 @@ export async function startLocalCloud(config: CloudConfig): Promise<LocalCloud> 
       reply.removeHeader('connection');
       request.raw.resume();
     }
-    sendError(reply, request.routeOptions.config?.errorStyle ?? errorStyleOf(request.url), httpError);
+    sendError(reply, errorStyleOf(request), httpError);
   });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const shown = path.length > 200 ? `${path.slice(0, 200)}…` : path;
-    sendError(reply, errorStyleOf(request.url), notFound(`Nothing at ${request.method} ${shown}.`, { code: 'PGRST125' }));
+    sendError(reply, errorStyleOf(request), notFound(`Nothing at ${request.method} ${shown}.`, { code: 'PGRST125' }));
   });
 
   app.get('/health', async () => {

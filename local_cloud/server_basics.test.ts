@@ -138,33 +138,47 @@ function sendThenRead(base: string, head: string, body: Buffer): Promise<string>
 
 describe('malformed and over-long requests', () => {
   const long = 'a'.repeat(5000);
-  // What, status, method, address, dialect.
-  const cases: [string, number, string, string, 'default' | 'postgrest'][] = [
-    ['a document read, an invalid escape', 400, 'GET', '/v1/documents/records/%ff%fe', 'default'],
-    ['a document read, a lone surrogate', 400, 'GET', '/v1/documents/records/%ED%A0%80', 'default'],
-    ['a document read, a cut escape', 400, 'GET', '/v1/documents/records/100%', 'default'],
-    ['a document read, an id of 5,000 characters', 414, 'GET', `/v1/documents/records/${long}`, 'default'],
-    ['a document read, a collection of 5,000 characters', 414, 'GET', `/v1/documents/${long}/x`, 'default'],
-    ['a document set, an invalid escape', 400, 'PUT', '/v1/documents/records/%ff%fe', 'default'],
-    ['a document set, an id of 5,000 characters', 414, 'PUT', `/v1/documents/records/${long}`, 'default'],
-    ['an increment, a lone surrogate', 400, 'PATCH', '/v1/documents/record_play_counter/%ED%A0%80', 'default'],
-    ['a new document, an overlong UTF-8 form', 400, 'POST', '/v1/documents/%C0%AF', 'default'],
-    ['a media file, an invalid escape', 400, 'GET', '/media/%ff%fe', 'default'],
-    ['a media file, a name of 5,000 characters', 414, 'GET', `/media/${long}`, 'default'],
-    ['an admin set, a lone surrogate', 400, 'PUT', '/admin/documents/records/%ED%A0%80', 'default'],
-    ['the callable, an invalid escape', 400, 'POST', '/demo-tovra/us-central1/%ff', 'default'],
-    ['the callable, a project of 5,000 characters', 414, 'POST', `/${long}/us-central1/addFcmToken`, 'default'],
-    ['the push channel, an invalid escape', 400, 'GET', '/v1/push/listen/%ff', 'default'],
-    ['the survey table, an invalid escape', 400, 'POST', '/supabase/rest/v1/%ff%fe', 'postgrest'],
-    ['the survey table, a name of 5,000 characters', 414, 'POST', `/supabase/rest/v1/${long}`, 'postgrest'],
+  const message = expect.any(String);
+  const envelope = { error: { code: 'invalid-argument', message } };
+  const callable = { error: { status: 'INVALID_ARGUMENT', message } };
+  const postgrest = (code: string) => ({ code, details: null, hint: null, message });
+  // What, status, method, address, answer.
+  const cases: [string, number, string, string, unknown][] = [
+    ['a document read, an invalid escape', 400, 'GET', '/v1/documents/records/%ff%fe', envelope],
+    ['a document read, a lone surrogate', 400, 'GET', '/v1/documents/records/%ED%A0%80', envelope],
+    ['a document read, a cut escape', 400, 'GET', '/v1/documents/records/100%', envelope],
+    ['a document read, an id of 5,000 characters', 414, 'GET', `/v1/documents/records/${long}`, envelope],
+    ['a document read, a collection of 5,000 characters', 414, 'GET', `/v1/documents/${long}/x`, envelope],
+    ['a document set, an invalid escape', 400, 'PUT', '/v1/documents/records/%ff%fe', envelope],
+    ['a document set, an id of 5,000 characters', 414, 'PUT', `/v1/documents/records/${long}`, envelope],
+    ['an increment, a lone surrogate', 400, 'PATCH', '/v1/documents/record_play_counter/%ED%A0%80', envelope],
+    ['a new document, an overlong UTF-8 form', 400, 'POST', '/v1/documents/%C0%AF', envelope],
+    ['a media file, an invalid escape', 400, 'GET', '/media/%ff%fe', envelope],
+    ['a media file, a name of 5,000 characters', 414, 'GET', `/media/${long}`, envelope],
+    ['an admin set, a lone surrogate', 400, 'PUT', '/admin/documents/records/%ED%A0%80', envelope],
+    ['the callable, an invalid escape', 400, 'POST', '/demo-tovra/us-central1/%ff', callable],
+    ['the callable, a project of 5,000 characters', 414, 'POST', `/${long}/us-central1/addFcmToken`, callable],
+    ['the push channel, an invalid escape', 400, 'GET', '/v1/push/listen/%ff', envelope],
+    ['the push channel, without an upgrade', 426, 'GET', '/v1/push/listen?deviceId=device-0001', envelope],
+    ['the live channel, without an upgrade', 426, 'GET', '/v1/listen', envelope],
+    ['the survey table, an invalid escape', 400, 'POST', '/supabase/rest/v1/%ff%fe', postgrest('PGRST100')],
+    ['the survey table, a name of 5,000 characters', 414, 'POST', `/supabase/rest/v1/${long}`, postgrest('PGRST100')],
+    ['the survey table, a column of 5,000 characters', 400, 'POST', `/supabase/rest/v1/survey1_results?select=${long}`, postgrest('42703')],
+    [
+      'the survey table, a parameter of 5,000 characters',
+      400,
+      'POST',
+      `/supabase/rest/v1/survey1_results?${long}=1`,
+      postgrest('PGRST100'),
+    ],
+    ['the survey table, an address the callable could take', 404, 'POST', '/supabase/rest/', postgrest('404')],
   ];
 
-  it.each(cases)('answers %s with %i in the envelope, without the address', async (_what, status, method, path, style) => {
+  it.each(cases)('answers %s with %i in its envelope, without the address', async (_what, status, method, path, body) => {
     const answer = await call(cloud.url, method, path, { body: method === 'GET' ? undefined : '{}', headers: { apikey: ANON_KEY } });
     expect(answer.status).toBe(status);
-    if (style === 'postgrest') expect(answer.body).toEqual({ code: 'PGRST100', details: null, hint: null, message: expect.any(String) });
-    else expect(answer.body).toEqual({ error: { code: 'invalid-argument', message: expect.any(String) } });
-    expect(answer.text.length).toBeLessThan(200);
+    expect(answer.body).toEqual(body);
+    expect(answer.text.length).toBeLessThan(250);
     expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
   });
 
