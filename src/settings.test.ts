@@ -69,7 +69,7 @@ describe('productionBuildProblems', () => {
       localDefaults,
     );
     expect(problems).toEqual([
-      'Settings with a local value (a loopback address, the local key or the demo project): VITE_FIREBASE_PROJECT_ID, VITE_SUPABASE_ANON_KEY',
+      'Settings with a local value (a loopback address, the local survey key or the demo project; a setting left out takes it from .env): VITE_FIREBASE_PROJECT_ID, VITE_SUPABASE_ANON_KEY',
     ]);
   });
 
@@ -80,7 +80,7 @@ describe('productionBuildProblems', () => {
     );
     expect(problems).toEqual([
       'Missing settings: VITE_FIREBASE_VAPID_KEY',
-      'Settings with a local value (a loopback address, the local key or the demo project): VITE_SUPABASE_URL',
+      'Settings with a local value (a loopback address, the local survey key or the demo project; a setting left out takes it from .env): VITE_SUPABASE_URL',
     ]);
   });
 

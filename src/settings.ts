@@ -74,7 +74,9 @@ export function productionBuildProblems(env: RawEnv, localDefaults: Record<strin
   const problems: string[] = [];
   if (missing.length > 0) problems.push(`Missing settings: ${missing.join(', ')}`);
   if (local.length > 0)
-    problems.push(`Settings with a local value (a loopback address, the local key or the demo project): ${local.join(', ')}`);
+    problems.push(
+      `Settings with a local value (a loopback address, the local survey key or the demo project; a setting left out takes it from .env): ${local.join(', ')}`,
+    );
   return problems;
 }
 
