@@ -15,7 +15,7 @@ export {
   type QueryParameters,
   type StackEntry,
 } from './kv_router';
-export { KVRouterView, useIsPageOnTop, useNav, usePageEntry, useRouteAware } from './router_view';
+export { KVRouterView, useIsPageOnTop, useNav, usePageClosed, usePageEntry, useRouteAware } from './router_view';
 export { KVLoadingView } from './loading_view';
 export { RouteObserver, routeObserver, type RouteAware } from './route_observer';
 export { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
