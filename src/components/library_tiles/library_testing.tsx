@@ -4,7 +4,9 @@
 import { act } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { RecordsRecord } from '../../backend/schema/records_record';
-import { extraMapOf, KVRouter, KVRouterView } from '../../kivo/nav/nav';
+import { extraMapOf } from '../../kivo/nav/kv_parameters';
+import { KVRouter } from '../../kivo/nav/kv_router';
+import { KVRouterView } from '../../kivo/nav/router_view';
 import type { NavRoute } from '../../kivo/nav/kv_router';
 import type { DocumentData } from '../../platform/document_store';
 import { createMemoryDocumentStore, type MemoryDocumentStore } from '../../platform/document_store/memory';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { KVRouter, type NavRoute } from './kv_router';
 import type { RouteState } from './kv_parameters';
 import { RouteObserver, routeObserver } from './route_observer';
-import { KVRouterView, useIsPageOnTop, useNav, useRouteAware } from './router_view';
+import { KVRouterView, useIsPageOnTop, useStackNav as useNav, useRouteAware } from './router_view';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
 
 function Page({ name, state }: { name: string; state: RouteState }) {

@@ -4,7 +4,7 @@
 import { createContext, memo, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { KVErrorBoundary } from './error_boundary';
-import { defaultTransitionMs, type KVNavigator, type KVRouter, type ModalEntry, type StackEntry } from './kv_router';
+import { defaultTransitionMs, type KVRouter, type StackNavigator, type ModalEntry, type StackEntry } from './kv_router';
 import { routeObserver, type RouteAware } from './route_observer';
 
 const RouterContext = createContext<KVRouter | null>(null);
@@ -143,8 +143,8 @@ function useRouter(): KVRouter {
   return router;
 }
 
-/** The navigation operations, by route name. */
-export function useNav(): KVNavigator {
+/** The navigation operations, by any route name (pages use useNav of nav.tsx, typed by the route table). */
+export function useStackNav(): StackNavigator {
   return useRouter();
 }
 

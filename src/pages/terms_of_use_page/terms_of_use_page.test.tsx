@@ -1,7 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KVRouter, type NavRoute } from '../../kivo/nav/kv_router';
-import { KVRouterView, useNav } from '../../kivo/nav/router_view';
+import { useNav } from '../../kivo/nav/nav';
+import { KVRouterView } from '../../kivo/nav/router_view';
 import type { AnalyticsParameters } from '../../platform/analytics';
 import { renderWithProviders } from '../../testing/test_utils';
 import { TermsOfUsePage } from './terms_of_use_page';
