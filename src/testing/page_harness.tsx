@@ -190,8 +190,13 @@ export function renderPage(options: PageHarnessOptions): PageHarness {
     stop: async () => {
       if (!running.delete(harness)) return;
       // The browser's history catches up after a pop; a late catch-up must not reach the next test's stack.
-      await router.historySettled();
-      disconnect();
+      // Inside act: the transitions still running end here, and the stack redraws without them.
+      // A page's work that was still under way (an audio file opening, say) settles first.
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await router.historySettled();
+        disconnect();
+      });
     },
     events,
     analytics,

@@ -57,8 +57,7 @@ describe('the rating prompt', () => {
     await userEvent.click(within(first.dialog).getByRole('button', { name: answer }));
     await waitFor(() => expect(first.keyValue.stored().kv_appOpenCount).toBe(6));
     const stored = first.keyValue.stored();
-    first.stop();
-    first.router.stop();
+    await first.stop();
 
     // A new process: the state is loaded again from what the device store kept.
     setUp = await renderHomeOnCatalogue({ seed: stored });

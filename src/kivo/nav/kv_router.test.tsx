@@ -52,7 +52,8 @@ const layerOf = (name: string) => screen.getByRole('main', { name, hidden: true 
 
 let cleanup: (() => void) | undefined;
 afterEach(() => {
-  cleanup?.();
+  // Inside act: stopping ends the transitions still running, and the stack redraws without them.
+  act(() => cleanup?.());
   cleanup = undefined;
 });
 
@@ -277,7 +278,8 @@ describe('modal entries', () => {
     act(() => window.history.back());
     await waitFor(() => expect(screen.getByRole('dialog', { name: 'Lapas' })).toBeInTheDocument());
     act(() => window.history.back());
-    await expect(result).resolves.toBeUndefined();
+    // The browser's back action arrives later: the pop it makes redraws the stack inside act.
+    await act(() => expect(result).resolves.toBeUndefined());
     expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
   });
 });

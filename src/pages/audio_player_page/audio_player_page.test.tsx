@@ -208,16 +208,20 @@ describe('AudioPlayerPage view', () => {
     expect(screen.getByRole('main', { name: 'Pradžia' })).toBeInTheDocument();
   });
 
-  it('replaces a picture that cannot be loaded with the error picture', () => {
+  it('replaces a picture that cannot be loaded with the error picture', async () => {
     open();
+    // The player opens its audio meanwhile.
+    await afterFirstFrame();
     const picture = screen.getByRole('img', { name: 'Lietus ant stogo' });
     expect(picture).toHaveAttribute('src', 'http://cloud.test/media/lietus.jpg');
     fireEvent.error(picture);
     expect(screen.getByRole('img', { name: 'Lietus ant stogo' }).getAttribute('src')).toMatch(/assets\/images\/error_image\.jpg$/);
   });
 
-  it('draws its three animations: the heart fall, the blob back and forth, the bubbles looping', () => {
+  it('draws its three animations: the heart fall, the blob back and forth, the bubbles looping', async () => {
     open();
+    // The player opens its audio meanwhile.
+    await afterFirstFrame();
     const animations = screen
       .getAllByTestId('vector-animation')
       .map((element) => [element.dataset.path, element.dataset.animate, element.dataset.reverse]);
