@@ -3,7 +3,9 @@
 //   npx tsx scripts/testing/firestore_server.ts [--port N]
 // It holds its documents in memory, checks no security rules and lacks the Write stream
 // that the web SDK uses, so only the Admin SDK (the catalogue tool, the cloud function) runs
-// against it.
+// against it; of the server-side transforms in one write it applies only the first. The
+// package binds every interface (0.0.0.0), not only loopback: start it by hand only where
+// that is fine.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -65,7 +67,7 @@ if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLTo
   const { values } = parseArgs({ options: { port: { type: 'string' } } });
   if (values.port !== undefined && !/^\d{1,5}$/.test(values.port)) throw new Error(`--port takes a number, not "${values.port}".`);
   const server = await startFirestoreServer(values.port === undefined ? undefined : Number(values.port));
-  console.log(`A Firestore server with no documents listens on ${server.host} until Ctrl-C. In another shell:`);
+  console.log(`A Firestore server with no documents answers at ${server.host} until Ctrl-C. In another shell:`);
   console.log(
     `  FIRESTORE_EMULATOR_HOST=${server.host} npm run catalogue -- import local_cloud/demo_catalogue.json --target firestore --project demo-tovra`,
   );
