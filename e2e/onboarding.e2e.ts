@@ -4,7 +4,7 @@
 // on by hand wherever the pages have timings.
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { collectedEvents, expect, expectAccessible, stackUrls, test } from './fixtures';
+import { collectedEvents, expect, expectAccessible, holdClockAt, stackUrls, test } from './fixtures';
 
 const start = new Date('2026-03-02T09:00:00Z');
 
@@ -18,8 +18,7 @@ async function openApp(page: Page, address: string, seed: Record<string, unknown
       }
     }, seed);
   }
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  await holdClockAt(page, start);
   await page.goto(address);
   // The loading period starts once the app is up; it ends at the first user value and one second.
   const loading = page.locator('.kv-layer').getByRole('progressbar', { name: 'Įkeliama' });
