@@ -105,7 +105,16 @@ test('an age typed as 0 and 7 is stored as 7 and shows as 7 on the next visit an
   await expect(ageField(page)).toHaveValue('12');
   await ageField(page).fill('');
   await ageField(page).pressSequentially('0a-7');
-  await expect(ageField(page)).toHaveValue('07');
+  // As in the chat: leading zeros go, then at most three digits stay.
+  await expect(ageField(page)).toHaveValue('7');
+  await ageField(page).fill('0007');
+  await expect(ageField(page)).toHaveValue('7');
+  await ageField(page).fill('0000');
+  await expect(ageField(page)).toHaveValue('0');
+  await ageField(page).fill('12345');
+  await expect(ageField(page)).toHaveValue('123');
+  await ageField(page).fill('07');
+  await expect(ageField(page)).toHaveValue('7');
   await nameField(page).fill('Rūta');
   await saveButton(page).click();
   await expect(snackBar(page)).toHaveText('PAKEITIMAI IŠSAUGOTI');
