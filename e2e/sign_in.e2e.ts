@@ -9,6 +9,7 @@ const codeField = (page: Page) => page.getByRole('textbox', { name: 'JUMS IŠSIU
 const continueButton = (page: Page) => page.getByRole('button', { name: 'TĘSTI' });
 const snackBar = (page: Page) => page.getByTestId('snack-bar');
 const phoneSnackBarText = 'Phone Number is required and has to start with +.';
+const noVerificationText = 'Patvirtinimo kodo laikas baigėsi. Įveskite telefono numerį ir gausite naują kodą.';
 
 async function deviceIdOf(page: Page): Promise<string> {
   const id = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
@@ -312,4 +313,72 @@ test('leaving the phone page before the code is sent: no navigation happens late
     .map((e) => e.params.screen_name);
   expect(screens).not.toContain('EnterPhoneSmsPage');
   expect(screens.filter((name) => name === 'EnterPhonePage')).toHaveLength(1);
+});
+
+async function crashesOf(deviceId: string): Promise<unknown[]> {
+  const response = await fetch(`${stackUrls.cloud}/admin/crashes?deviceId=${encodeURIComponent(deviceId)}`, {
+    headers: { authorization: `Bearer ${stackUrls.adminToken}` },
+  });
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { crashes: unknown[] }).crashes;
+}
+
+test('after a reload the SMS page has no code to check: it says so and sends the parent back to send one again', async ({ page }) => {
+  const phoneNumber = '+37060000014';
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await reachSmsPage(page, phoneNumber);
+  const code = await smsCodeFor(phoneNumber);
+  // The browser dropped the tab while the parent read the SMS.
+  await page.reload();
+  await expect(codeField(page)).toBeVisible();
+  await codeField(page).fill(code);
+  await continueButton(page).click();
+
+  await expect(page).toHaveURL(`${stackUrls.app}/enterPhonePage`);
+  await expect(phoneField(page)).toBeVisible();
+  await expect(snackBar(page)).toHaveText(noVerificationText);
+  await expect(page.locator('.kv-layer[data-route="EnterPhoneSmsPage"]')).toHaveCount(0);
+  await expectAccessible(page);
+  const folder = process.env.SHOTS_DIR;
+  if (folder) await page.screenshot({ path: `${folder}/sign_in_no_verification.png` });
+  expect(await uidOfAccount(phoneNumber)).toBeUndefined();
+
+  // A new code from the phone page signs the parent in.
+  await phoneField(page).fill(phoneNumber);
+  await continueButton(page).click();
+  await expect(codeField(page)).toBeVisible();
+  await expect.poll(() => smsCodeCount(phoneNumber)).toBe(2);
+  await codeField(page).fill(await smsCodeFor(phoneNumber));
+  await continueButton(page).click();
+  await expect(page).toHaveURL(`${stackUrls.app}/homePage`);
+
+  const deviceId = await deviceIdOf(page);
+  const names = (await eventsUntilScreen(deviceId, 'HomePage')).map((e) => e.name);
+  expect(names.filter((name) => name === 'sign_up')).toHaveLength(1);
+  expect(await crashesOf(deviceId)).toEqual([]);
+  expect(pageErrors).toEqual([]);
+});
+
+test('the SMS page opened by its address: "TĘSTI" leads to the phone page with the same message, no crash report', async ({ page }) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto('/enterPhoneSmsPage');
+  await codeField(page).fill('123456');
+  await continueButton(page).click();
+  await expect(page).toHaveURL(`${stackUrls.app}/enterPhonePage`);
+  await expect(snackBar(page)).toHaveText(noVerificationText);
+  const deviceId = await deviceIdOf(page);
+  await expect
+    .poll(async () =>
+      named(await collectedEvents(deviceId)).map((e) => (e.name === 'screen_view' ? `${e.name} ${e.params.screen_name}` : e.name)),
+    )
+    .toEqual([
+      'screen_view EnterPhoneSmsPage',
+      'ENTER_PHONE_SMS_company_enter_sms_ON_TAP',
+      'company_enter_sms_auth',
+      'screen_view EnterPhonePage',
+    ]);
+  expect(await crashesOf(deviceId)).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });

@@ -37,8 +37,31 @@ export function signInErrorText(error: AuthServiceError): string {
   }
 }
 
+/**
+ * Shown on the phone page when the SMS page had no verification to finish: opened
+ * directly, after a reload, or after the browser dropped the tab.
+ */
+export const noVerificationText = 'Patvirtinimo kodo laikas baigėsi. Įveskite telefono numerį ir gausite naują kodą.';
+
 export class FirebaseAuthManager extends AuthManager implements PhoneSignInManager {
   readonly phoneAuthManager = new FirebasePhoneAuthManager();
+
+  /** Whether a code was sent in this run of the app, so that an SMS code can be checked. */
+  get hasVerification(): boolean {
+    return this.phoneAuthManager.verificationId !== undefined;
+  }
+
+  /** Leaves a message for the phone page that opens next. */
+  leaveNoticeForPhonePage(text: string): void {
+    this.phoneAuthManager.noticeForPhonePage = text;
+  }
+
+  /** The message left for the phone page, once: taking it clears it. */
+  takeNoticeForPhonePage(): string | undefined {
+    const notice = this.phoneAuthManager.noticeForPhonePage;
+    this.phoneAuthManager.noticeForPhonePage = undefined;
+    return notice;
+  }
 
   async beginPhoneAuth(phoneNumber: string, onCodeSent: OnCodeSent): Promise<boolean> {
     const state = this.phoneAuthManager;
