@@ -161,7 +161,18 @@ export function countersOfRecord(query: Query, recordId: string): Query {
  * `currentUserRecord`. The document is written once, at the first sign-in of a uid;
  * failures of the store fail the call.
  */
-export async function maybeCreateUser(user: AuthUser): Promise<void> {
+export function maybeCreateUser(user: AuthUser): Promise<void> {
+  // The sign-in and the user document stream may both ask at once: one write serves both.
+  const pending = pendingUserCreations.get(user.uid);
+  if (pending) return pending;
+  const creation = createUserUnlessPresent(user).finally(() => pendingUserCreations.delete(user.uid));
+  pendingUserCreations.set(user.uid, creation);
+  return creation;
+}
+
+const pendingUserCreations = new Map<string, Promise<void>>();
+
+async function createUserUnlessPresent(user: AuthUser): Promise<void> {
   const store = platform().documentStore;
   const reference = UsersRecord.collection().doc(user.uid);
   const existing = await store.getDocument(reference);
