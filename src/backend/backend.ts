@@ -33,8 +33,20 @@ const unshaped: ShapeQuery = (query) => query;
 // is run as one query per group of values, and the groups' results are merged back
 // into the one result that the whole query would give.
 
+/** The values without repeats, in their order. Texts (the ids of the app's queries) are found in a set, in linear time. */
 function distinct(values: readonly DocumentValue[]): DocumentValue[] {
-  return values.filter((value, index) => values.findIndex((other) => valuesEqual(value, other)) === index);
+  const texts = new Set<string>();
+  const kept: DocumentValue[] = [];
+  for (const value of values) {
+    if (typeof value === 'string') {
+      if (texts.has(value)) continue;
+      texts.add(value);
+      kept.push(value);
+    } else if (!kept.some((other) => valuesEqual(value, other))) {
+      kept.push(value);
+    }
+  }
+  return kept;
 }
 
 function splitLongMembership(query: Query): Query[] {
