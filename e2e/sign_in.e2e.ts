@@ -2,6 +2,7 @@
 // phone page, the SMS code page, the user document and the analytics they leave.
 import type { Browser, Page, Request } from '@playwright/test';
 import { collectedEvents, expect, expectAccessible, stackUrls, test, type CollectedEvent } from './fixtures';
+import { admin } from './stack_support';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1, name: 'PRISIJUNGIMAS' });
 const phoneField = (page: Page) => page.getByRole('textbox', { name: 'ĮVESKITE TEL. NR' });
@@ -381,4 +382,48 @@ test('the SMS page opened by its address: "TĘSTI" leads to the phone page with 
     ]);
   expect(await crashesOf(deviceId)).toEqual([]);
   expect(pageErrors).toEqual([]);
+});
+
+test('a store that refuses the user document at sign-in: "Klaida: " shows, and the next start creates it and registers the device', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  const phoneNumber = '+37060000015';
+  const writes = documentWrites(page);
+  const refused = '**/v1/documents/users/*';
+  await page.route(refused, (route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: { code: 'unavailable', message: 'The store is down for a minute.' } }),
+        })
+      : route.continue(),
+  );
+  await reachSmsPage(page, phoneNumber);
+  await codeField(page).fill(await smsCodeFor(phoneNumber));
+  await continueButton(page).click();
+  await expect(snackBar(page)).toHaveText('Klaida: The store is down for a minute.');
+  await expect(page).toHaveURL(`${stackUrls.app}/enterPhoneSmsPage`);
+  await expect(continueButton(page)).not.toHaveAttribute('aria-busy', 'true');
+  const uid = (await uidOfAccount(phoneNumber))!;
+  expect(uid).toBeTruthy();
+  expect((await userDocument(uid)).exists).toBe(false);
+
+  // The store is back; the next start finds the signed-in user without a document.
+  await page.unroute(refused);
+  await page.reload();
+  await expect.poll(async () => (await userDocument(uid)).exists, { timeout: 15_000 }).toBe(true);
+  const stored = await userDocument(uid);
+  expect(Object.keys(stored.fields!).sort()).toEqual(['created_time', 'phone_number', 'uid']);
+  await expect
+    .poll(async () => (await admin<{ registrations: { userDocPath: string }[] }>(`/fcm-tokens?uid=${uid}`)).registrations, {
+      timeout: 15_000,
+    })
+    .toEqual([expect.objectContaining({ userDocPath: `users/${uid}` })]);
+  expect(writes.filter((write) => write.startsWith('PUT ')).length).toBeGreaterThanOrEqual(2);
+
+  const names = named(await collectedEvents(await deviceIdOf(page))).map((e) => e.name);
+  expect(names.filter((name) => name === 'sign_up' || name === 'login')).toEqual(['sign_up']);
 });
