@@ -30,7 +30,7 @@ function start(location = '/') {
       auth,
       documentStore: createMemoryDocumentStore(),
       analytics: { logEvent: (name, parameters) => events.push({ name, parameters }) },
-      crashReporter: { recordFatal: () => {}, setUserId: () => {} },
+      crashReporter: { recordFatal: () => {}, recordNonFatal: () => {}, setUserId: () => {} },
     }),
   );
   const notifier = new AppStateNotifier();

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePhoneAuth } from '../auth/firebase_auth/fake_phone_auth';
+import { authManager, noVerificationText } from '../auth/firebase_auth/firebase_auth_manager';
 import { EnterPhoneSmsPage } from '../enter_phone_sms_page/enter_phone_sms_page';
 import { useNav } from '../kivo/nav/nav';
 import { renderPage } from '../testing/page_harness';
@@ -78,5 +79,29 @@ describe('EnterPhonePage', () => {
       'ENTER_PHONE_chevron_left_rounded_ICN_ON_',
       'IconButton_navigate_back',
     ]);
+  });
+});
+
+describe('EnterPhoneSmsPage without a verification', () => {
+  it('opened by its address or after a reload, "TĘSTI" sends the parent back to the phone page, which says why', async () => {
+    // A new run of the app: no code has been sent in it.
+    authManager.phoneAuthManager.verificationId = undefined;
+    const { auth, events, stack } = setUp('/enterPhoneSmsPage');
+    await userEvent.type(screen.getByRole('textbox', { name: 'JUMS IŠSIUNTĖME SMS ŽINUTĘ SU PATVIRTINIMO KODU' }), '123456');
+    await userEvent.click(continueButton());
+
+    expect(stack()).toEqual(['EnterPhonePage']);
+    expect(await screen.findByTestId('snack-bar')).toHaveTextContent(noVerificationText);
+    expect(phoneField()).toBeVisible();
+    expect(auth.signIns).toEqual([]);
+    expect(events).toEqual([
+      'screen_view EnterPhoneSmsPage',
+      'ENTER_PHONE_SMS_company_enter_sms_ON_TAP',
+      'company_enter_sms_auth',
+      'screen_view EnterPhonePage',
+    ]);
+
+    // Shown once: the phone page opened again later says nothing.
+    expect(authManager.takeNoticeForPhonePage()).toBeUndefined();
   });
 });

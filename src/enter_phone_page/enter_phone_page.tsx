@@ -26,6 +26,8 @@ export function EnterPhonePage() {
     if (attached.current) return;
     attached.current = true;
     authManager.handlePhoneAuthStateChanges(page);
+    const notice = authManager.takeNoticeForPhonePage();
+    if (notice !== undefined) page.showSnackBar(notice);
   }, [page]);
 
   const onBack = () => {

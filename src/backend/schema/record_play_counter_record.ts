@@ -38,9 +38,8 @@ export class RecordPlayCounterRecord extends FirestoreRecord {
 }
 
 /** The data of a new counter: "record_id" (left out when absent) and a first count of 1. */
-export function createRecordPlayCounterRecordData({
-  recordId,
-  counter = 1,
-}: { recordId?: string | null; counter?: number | null } = {}): DocumentData {
-  return mapToFirestore(withoutNulls<unknown>({ record_id: recordId, counter }));
+export function createRecordPlayCounterRecordData(fields: { recordId?: string | null; counter?: number | null } = {}): DocumentData {
+  // A counter given as absent leaves its field out; one not given at all starts at 1.
+  const counter = Object.hasOwn(fields, 'counter') ? fields.counter : 1;
+  return mapToFirestore(withoutNulls<unknown>({ record_id: fields.recordId, counter }));
 }

@@ -5,6 +5,7 @@ import { Survey1ResultsTable, surveyAnswers } from '../../backend/supabase/surve
 import { hideKeyboard } from '../../custom_code/actions/hide_keyboard';
 import { scrollToBottomByValueKey } from '../../custom_code/actions/scroll_to_bottom_by_value_key';
 import { ease } from '../../kivo/kivo_animations';
+import { ageDigits } from '../../kivo/input_formatters';
 import { KivoModel } from '../../kivo/kivo_model';
 import { PageLoop } from '../../kivo/page_lifetime';
 import { TextFieldController, textOf } from '../../kivo/kivo_util';
@@ -12,13 +13,8 @@ import type { KVNavigator } from '../../kivo/nav/nav';
 import { FocusNode } from '../../kivo/kivo_focus';
 import { ScrollController } from './scroll_controller';
 
-/** The age field keeps at most this many digits, so the age is always an exact whole number. */
-export const maxAgeDigits = 3;
-
-/** What the age field keeps of a typed or pasted text: its digits, at most three. */
-export function ageFieldText(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, maxAgeDigits);
-}
+/** What the age field keeps of a typed or pasted text; the settings page keeps the same. */
+export const ageFieldText = ageDigits;
 
 /** The age field's text read as a decimal whole number; absent when it is not one that fits. */
 export function parseAge(text: string): number | undefined {
