@@ -40,6 +40,7 @@ export function createTestPlatform(doubles: Partial<Platform> = {}): Platform {
     'reachability',
     'urlLauncher',
     'keyboard',
+    'storage',
   ];
   const result = Object.fromEntries(ports.map((port) => [port, missing(port)])) as unknown as Platform;
   result.keyValue = createMemoryKeyValue();

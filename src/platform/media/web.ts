@@ -1,5 +1,6 @@
 // The media adapters of the browser, the same in both cloud modes.
 import { createAudioEngine } from './audio_engine';
+import { KEPT_FILES_CACHE_NAME } from '../storage/web';
 import { createDownloadCache } from './download_cache';
 import type { MediaPort } from './index';
 import { createScreenAwake } from './screen_awake';
@@ -12,7 +13,7 @@ export function createWebMedia(): MediaPort {
     audio: createAudioEngine(),
     video: createVideoEngine(),
     VideoControls,
-    downloadCache: createDownloadCache(),
+    downloadCache: createDownloadCache({ keptCacheName: KEPT_FILES_CACHE_NAME }),
     VectorAnimation,
     screenAwake: createScreenAwake(),
   };
