@@ -157,3 +157,37 @@ test('a record bookmarked once stays on the phone: offline the home page, a shee
     await cleanUp([record], [{ collection: 'categories_records', id: category.id }]);
   }
 });
+
+test('a bookmark whose file does not fit on the phone stays a bookmark, and a snack bar says so', async ({ page }) => {
+  const record = await ownRecord('netelpa', 'jura.mp3');
+  try {
+    // A full phone: the kept files' cache refuses every file.
+    await page.addInitScript((name) => {
+      const open = CacheStorage.prototype.open;
+      CacheStorage.prototype.open = async function (this: CacheStorage, cacheName: string) {
+        const cache = await open.call(this, cacheName);
+        if (cacheName === name)
+          cache.put = async () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+        return cache;
+      };
+    }, KEPT_CACHE);
+    await page.goto(`/audioPlayerPage?recordDoc=${record.id}`);
+    await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible();
+    await greyHeart(page).click();
+    const snackBar = page.getByTestId('snack-bar');
+    await expect(snackBar).toHaveText('NEPAVYKO IŠSAUGOTI ĮRAŠO TELEFONE: NEUŽTENKA VIETOS');
+    await expect(redHeart(page)).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/offline_no_room_snack_bar.png` });
+    await expectAccessible(page);
+    expect(await deviceValue(page, 'kv_bookmarkedRecordIds')).toEqual([record.id]);
+    expect(await keptAddresses(page)).toEqual([]);
+
+    await page.goto('/homePage');
+    const bookmark = tile(bookmarkGrid(page), record.title);
+    await expect(bookmark).toBeVisible();
+    await expect(bookmark.getByTestId('kept-mark')).toHaveCount(0);
+  } finally {
+    await cleanUp([record]);
+  }
+});
