@@ -191,3 +191,29 @@ test('a bookmark whose file does not fit on the phone stays a bookmark, and a sn
     await cleanUp([record]);
   }
 });
+
+test('a bookmarked video kept on the phone opens from its address and plays without a network', async ({ page, context }) => {
+  const record = await ownRecord('vaizdas telefone', 'pasvaiste.mp4');
+  try {
+    await watchMedia(page);
+    await rememberSignIn(page, `+3706${Math.floor(1_000_000 + Math.random() * 8_999_999)}`);
+    await seedDevice(page, { kv_welcomeFinished: true });
+    await page.goto('/homePage');
+    await expect(page.getByTestId('category-grid')).toBeVisible();
+    await workerInControl(page);
+    await page.goto(`/videoPlayerPage?recordDoc=${record.id}`);
+    await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible();
+    await greyHeart(page).click();
+    await expect.poll(() => keptAddresses(page)).toEqual([`${stackUrls.cloud}/media/lietus.jpg`, `${stackUrls.cloud}/media/pasvaiste.mp4`]);
+
+    // Offline, the player's address is read from the device copy and the video from the kept file.
+    await context.setOffline(true);
+    await page.goto(`/videoPlayerPage?recordDoc=${record.id}`);
+    await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible({ timeout: 20_000 });
+    await expect(redHeart(page)).toBeVisible();
+    await expect.poll(async () => (await mediaOf(page, 'video')).some((media) => media.playing && media.time > 0.5)).toBe(true);
+  } finally {
+    await context.setOffline(false);
+    await cleanUp([record]);
+  }
+});

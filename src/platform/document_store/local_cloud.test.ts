@@ -143,6 +143,9 @@ describe('local cloud document store', () => {
         ['B', undefined],
       ]);
       await vi.waitFor(() => expect(copy.entries.size).toBe(3));
+      await seedThroughAdmin(server, `records/${tag}_single`, { id: `${tag}_single`, title: 'Vienas' });
+      expect((await online.getDocument(online.doc(`records/${tag}_single`))).fromCache).toBeUndefined();
+      await vi.waitFor(() => expect(copy.entries.size).toBe(4));
 
       const offline = createLocalCloudDocumentStore({
         baseUrl: 'http://127.0.0.1:9',
@@ -171,6 +174,8 @@ describe('local cloud document store', () => {
       // A document seen in a query is readable on its own.
       const single = await offline.getDocument(offline.doc(`records/${tag}_b`));
       expect([single.exists, single.data?.title, single.fromCache]).toEqual([true, 'B', true]);
+      const once = await offline.getDocument(offline.doc(`records/${tag}_single`));
+      expect([once.data?.title, once.fromCache]).toEqual(['Vienas', true]);
       await expect(offline.getDocument(offline.doc(`records/${tag}_never`))).rejects.toMatchObject({ code: 'unavailable' });
       // Reconnecting over and over serves the copy once, and a request never answered stays empty.
       await new Promise((resolve) => setTimeout(resolve, 300));

@@ -355,6 +355,8 @@ export function createLocalCloudDocumentStore(options: LocalCloudDocumentStoreOp
         if (entry === undefined || Array.isArray(entry)) throw error;
         return { ...snapshotFrom(reference, entry), fromCache: true };
       }
+      // A document read once (a player opened by its address) can be read again offline.
+      keep(documentKey(reference), document);
       return snapshotFrom(reference, document);
     },
 
