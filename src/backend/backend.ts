@@ -114,7 +114,7 @@ export function queryCollection<T>(
 }
 
 /** At most one play counter, read once; a failing read fails the call. */
-export async function queryCollectionOnce(
+export async function queryFirstPlayCounter(
   collection: CollectionReference,
   shapeQuery: ShapeQuery = unshaped,
 ): Promise<RecordPlayCounterRecord[]> {
@@ -131,7 +131,7 @@ export function queryCategoriesRecordsRecord(shapeQuery: ShapeQuery = unshaped):
 }
 
 export function queryRecordPlayCounterRecordOnce(shapeQuery: ShapeQuery = unshaped): Promise<RecordPlayCounterRecord[]> {
-  return queryCollectionOnce(RecordPlayCounterRecord.collection(), shapeQuery);
+  return queryFirstPlayCounter(RecordPlayCounterRecord.collection(), shapeQuery);
 }
 
 // Query builders for the queries the pages run.

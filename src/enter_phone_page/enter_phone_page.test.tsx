@@ -2,10 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePhoneAuth } from '../auth/firebase_auth/fake_phone_auth';
 import { EnterPhoneSmsPage } from '../enter_phone_sms_page/enter_phone_sms_page';
-import { KVRouter, type NavRoute } from '../kivo/nav/kv_router';
-import { KVRouterView, useNav } from '../kivo/nav/router_view';
-import type { AnalyticsParameters } from '../platform/analytics';
-import { renderWithProviders } from '../testing/test_utils';
+import { useNav } from '../kivo/nav/nav';
+import { renderPage } from '../testing/page_harness';
 import { EnterPhonePage } from './enter_phone_page';
 
 function Root() {
@@ -17,28 +15,14 @@ function Root() {
   );
 }
 
-const routes: NavRoute[] = [
-  { name: '_initialize', path: '/', build: () => <Root /> },
-  { name: 'EnterPhonePage', path: '/enterPhonePage', build: () => <EnterPhonePage /> },
-  { name: 'EnterPhoneSmsPage', path: '/enterPhoneSmsPage', build: () => <EnterPhoneSmsPage /> },
-];
-
-let stop: (() => void) | undefined;
-afterEach(() => stop?.());
-
 function setUp(location: string) {
-  window.history.replaceState(null, '', location);
   const auth = createFakePhoneAuth();
-  const events: string[] = [];
-  const analytics = {
-    logEvent: (name: string, parameters: AnalyticsParameters) =>
-      events.push(name === 'screen_view' ? `${name} ${parameters.screen_name}` : name),
-  };
-  const router = new KVRouter({ routes });
-  stop = router.start(window);
-  renderWithProviders(<KVRouterView router={router} />, { platform: { auth, analytics } });
-  const stack = () => router.entries.map((entry) => (entry.kind === 'page' ? entry.route.name : 'modal'));
-  return { auth, events, router, stack };
+  const harness = renderPage({
+    pages: { _initialize: () => <Root />, EnterPhonePage: () => <EnterPhonePage />, EnterPhoneSmsPage: () => <EnterPhoneSmsPage /> },
+    location,
+    platform: { auth },
+  });
+  return { auth, events: () => harness.analytics.namesWithScreens(), router: harness.router, stack: harness.stack };
 }
 
 const phoneField = () => screen.getByRole('textbox', { name: 'ĮVESKITE TEL. NR' });
@@ -55,7 +39,7 @@ describe('EnterPhonePage', () => {
     await userEvent.click(continueButton());
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('Phone Number is required and has to start with +.');
     expect(auth.verifications).toEqual([]);
-    expect(events).toEqual(['screen_view EnterPhonePage', 'ENTER_PHONE_company_enter_phone_ON_TAP', 'company_enter_phone_auth']);
+    expect(events()).toEqual(['screen_view EnterPhonePage', 'ENTER_PHONE_company_enter_phone_ON_TAP', 'company_enter_phone_auth']);
   });
 
   it('sends the number as typed and, once the code is sent, lets the SMS page replace it', async () => {
@@ -68,7 +52,7 @@ describe('EnterPhonePage', () => {
     act(() => auth.verifications[0].handlers.codeSent('verification-1'));
     expect(stack()).toEqual(['EnterPhoneSmsPage']);
     await waitFor(() => expect(document.querySelectorAll('.kv-layer[data-route="EnterPhonePage"]')).toHaveLength(0));
-    expect(events).toEqual([
+    expect(events()).toEqual([
       'screen_view EnterPhonePage',
       'ENTER_PHONE_company_enter_phone_ON_TAP',
       'company_enter_phone_auth',
@@ -87,7 +71,7 @@ describe('EnterPhonePage', () => {
 
     act(() => auth.verifications[0].handlers.codeSent('verification-1'));
     expect(stack()).toEqual(['_initialize']);
-    expect(events).toEqual([
+    expect(events()).toEqual([
       'screen_view EnterPhonePage',
       'ENTER_PHONE_company_enter_phone_ON_TAP',
       'company_enter_phone_auth',

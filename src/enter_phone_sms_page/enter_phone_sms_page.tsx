@@ -4,7 +4,7 @@ import { useSignInPage } from '../auth/firebase_auth/sign_in_page';
 import { authManager } from '../auth/firebase_auth/firebase_auth_manager';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
 import { useLogScreenView } from '../backend/firebase_analytics/screen_view';
-import { SignInFrame } from '../enter_phone_page/sign_in_frame';
+import { SignInFrame } from '../components/sign_in_frame/sign_in_frame';
 import { digitsOnly } from '../kivo/input_formatters';
 import { useCreateModel, useSafeSetState } from '../kivo/kivo_model';
 import { useSnackBarMessenger } from '../kivo/kivo_snack_bar';

@@ -1,6 +1,5 @@
 // The play counter of one catalogue record, shared by all users ("record_play_counter").
-import { platform } from '../../platform';
-import type { CollectionReference, DocumentData, DocumentReference, DocumentSnapshot } from '../../platform/document_store';
+import { CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/document_store';
 import { withoutNulls } from '../../kivo/kivo_util';
 import { FirestoreRecord, readText, readWholeNumber, snapshotData } from './firestore_record';
 import { mapToFirestore, type DataMap } from './util/firestore_util';
@@ -30,7 +29,7 @@ export class RecordPlayCounterRecord extends FirestoreRecord {
   }
 
   static collection(): CollectionReference {
-    return platform().documentStore.collection('record_play_counter');
+    return new CollectionReference('record_play_counter');
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): RecordPlayCounterRecord {

@@ -1,27 +1,26 @@
 // AudioPlayerPage plays one audio record: its title, author and picture over
 // animated backgrounds, the AudioSliderPlayer, and the bookmark heart. It counts
 // the play once it has been drawn with its record.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useKVAppState } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
 import type { RecordsRecord } from '../../backend/schema/records_record';
 import { AudioSliderLoadingView, AudioSliderPlayer } from '../../custom_code/widgets/audio_slider_player';
-import { dropInputFocus } from '../../custom_code/widgets/drop_input_focus';
+import { assetUrl } from '../../kivo/asset_url';
+import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { PlayerTitleBar } from '../../custom_code/widgets/player_title_bar';
-import { usePageClosed } from '../../custom_code/widgets/page_closed';
-import { usePageOwned } from '../../custom_code/widgets/page_owned';
-import { useScreenSize } from '../../custom_code/widgets/screen_size';
+import { usePageOwned, useWhenPageCloses } from '../../kivo/page_lifetime';
+import { useScreenSize } from '../../kivo/screen_size';
 import { AnimationController, displayFrames } from '../../kivo/kivo_animations';
-import { useAfterFirstFrameWithRecord } from '../../custom_code/widgets/after_first_frame_with_record';
-import { useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
+import { useAfterFirstFrameWithRecord, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
 import { argbToCss, KivoTheme } from '../../kivo/kivo_theme';
-import { useNav } from '../../kivo/nav/nav';
+import { safePop, useNav } from '../../kivo/nav/nav';
 import { platform } from '../../platform';
 import { AudioPlayerPageModel } from './audio_player_page_model';
 
 const notBookmarkedHeartColor = argbToCss(0xffbcbcbc);
-const errorImage = `${import.meta.env.BASE_URL}assets/images/error_image.jpg`;
+const errorImage = assetUrl('assets/images/error_image.jpg');
 
 /** The heart fall runs as long as its file: the controller learns the length once the file has loaded. */
 function takeDuration(controller: AnimationController, durationMs: number): void {
@@ -69,10 +68,7 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
   useAfterFirstFrameWithRecord(recordDoc, (record) => void model.onPageLoad(record.id, () => safeSetState()));
 
   // Popped: the refresh loop and the audio stop now, not when the closing animation has ended.
-  const closed = usePageClosed();
-  useEffect(() => {
-    if (closed) model.dispose();
-  }, [closed, model]);
+  const closed = useWhenPageCloses(() => model.dispose());
 
   const recordId = recordDoc?.id ?? '';
   const bookmarked = recordDoc ? appState.bookmarkedRecordIds.includes(recordId) : undefined;
@@ -80,7 +76,7 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
   const onBack = () => {
     logFirebaseEvent('AUDIO_PLAYER_chevron_left_rounded_ICN_ON');
     logFirebaseEvent('IconButton_navigate_back');
-    nav.safePop();
+    safePop(nav);
   };
 
   const onBookmark = async () => {
@@ -104,7 +100,7 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
   const layer = { position: 'absolute', left: 0, width: '100%', pointerEvents: 'none' } as const;
   return (
     <div
-      onPointerDown={dropInputFocus}
+      onPointerDown={unfocusOnOutsideTap}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100dvh', background: theme.primaryBackground }}
     >
       <PlayerTitleBar
