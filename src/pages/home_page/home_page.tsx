@@ -11,6 +11,7 @@ import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
 import type { CategoriesRecordsRecord } from '../../backend/schema/categories_records_record';
 import type { RecordsRecord } from '../../backend/schema/records_record';
 import { CategoryItemsSheetModal } from '../../components/category_items_bottom_sheet/category_items_bottom_sheet';
+import { useKeptBookmarks } from '../../components/kept_files/kept_files_view';
 import { EmptyBookmarks } from '../../components/empty_bookmarks/empty_bookmarks';
 import { GridLoading, LibraryGrid, TILE_RADIUS, TILE_SIZE } from '../../components/library_tiles/library_grid';
 import { useLiveRecords } from '../../components/library_tiles/live_records';
@@ -204,6 +205,7 @@ function BookmarkGrid({ bookmarkedIds, recordNumPlays, onTap }: BookmarkGridProp
   const records = useLiveRecords(`bookmarks:${JSON.stringify(ids)}`, () =>
     queryRecordsRecord((query) => orderedByPosition(whereIn(query, ids))),
   );
+  const kept = useKeptBookmarks(records);
   if (records === undefined) return <GridLoading testId="bookmarks-loading" />;
   return (
     <LibraryGrid label="Patinka" testId="bookmark-grid">
@@ -214,6 +216,7 @@ function BookmarkGrid({ bookmarkedIds, recordNumPlays, onTap }: BookmarkGridProp
             imageUrl={record.imageUrl}
             bookmarked={bookmarkedIds.includes(record.id)}
             plays={getRecordPlayCount(recordNumPlays, record.id)}
+            kept={kept.has(record.id)}
             withFallback
             onTap={() => onTap(record)}
           />
