@@ -109,6 +109,15 @@ async function run(
   }
 }
 
+/** Waits for the download cache to hold the address (waitForFunction would take the promise itself for true). */
+async function waitUntilStored(page: Page, url: string): Promise<void> {
+  const stored = `caches.open('tovra-downloads').then((cache) => cache.match(${JSON.stringify(url)})).then(Boolean)`;
+  for (const started = Date.now(); !(await page.evaluate<boolean>(stored));) {
+    if (Date.now() - started > 60_000) throw new Error(`${url} was not stored within a minute.`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /** The long record on the slow link, in one fresh browser profile. */
 async function runSlow(
   browser: Browser,
@@ -123,14 +132,7 @@ async function runSlow(
     await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
     const first = await tapToSound(page, LONG_RECORD.title);
     // The download goes on behind the sound; the second opening comes once it is stored.
-    await page.waitForFunction(
-      `caches.open('tovra-downloads').then((cache) => cache.match(${JSON.stringify(host.url)})).then(Boolean)`,
-      undefined,
-      {
-        timeout: 60_000,
-        polling: 200,
-      },
-    );
+    await waitUntilStored(page, host.url);
     await goBack(page);
     const asked = host.requests();
     const second = await tapToSound(page, LONG_RECORD.title);

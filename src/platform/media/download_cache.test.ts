@@ -84,7 +84,8 @@ function setUp({
   now = 100 * DAY,
   respond,
   streams = false,
-}: { now?: number; respond?: (url: string) => Response | Promise<Response>; streams?: boolean } = {}) {
+  wholeFileWaitMs = 0,
+}: { now?: number; respond?: (url: string) => Response | Promise<Response>; streams?: boolean; wholeFileWaitMs?: number } = {}) {
   const storage = new MemoryCacheStorage();
   const fetch = vi.fn(async (input: RequestInfo | URL) =>
     respond
@@ -107,6 +108,7 @@ function setUp({
     revokeObjectUrl: (url) => blobs.delete(url),
     MediaSource: streams ? (FakeMediaSource as unknown as typeof MediaSource) : undefined,
     fullBufferRetryMs: 1,
+    wholeFileWaitMs,
   });
   const store = async (address: string, body: string, storedAt: number) => {
     const cacheOf = await storage.open(DOWNLOAD_CACHE_NAME);
@@ -259,12 +261,45 @@ describe('the download cache where the browser plays a file as it arrives', () =
     expect(await cache.getFileFromCache(AUDIO)).toBeNull();
   });
 
+  it('shares a download under way with a second opening of the same file: one request, both fed from the first byte', async () => {
+    const download = trickle();
+    const { cache, fetch, storage } = setUp({ streams: true, respond: () => download.response });
+    download.send(...MP3_START);
+    await cache.getSingleFile(AUDIO);
+    download.send(1, 2);
+    const second = await cache.getSingleFile(AUDIO);
+    const [first, again] = FakeMediaSource.made;
+    again.attach();
+    download.send(3);
+    download.end();
+    await settled();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(again.buffer.appended).toEqual([...MP3_START, 1, 2, 3]);
+    expect(again.ended).toBe(true);
+    expect(first.buffer.appended).toEqual([]);
+    expect(storedEntries(storage)).toBe(1);
+    second.release();
+  });
+
   it('fails, storing nothing, when the download breaks off before its first bytes', async () => {
     const download = trickle();
     const { cache, storage } = setUp({ streams: true, respond: () => download.response });
     download.breakOff();
     await expect(cache.getSingleFile(AUDIO)).rejects.toThrow();
     expect(storedEntries(storage)).toBe(0);
+  });
+
+  it('hands a download that is whole at once over as a whole file', async () => {
+    const download = trickle();
+    const { cache, storage, bytesOf } = setUp({ streams: true, wholeFileWaitMs: 50, respond: () => download.response });
+    download.send(...MP3_START);
+    download.send(9);
+    download.end();
+    const file = await cache.getSingleFile(AUDIO);
+    expect(FakeMediaSource.made).toEqual([]);
+    expect(await bytesOf(file.url)).toEqual([...MP3_START, 9]);
+    await settled();
+    expect(storedEntries(storage)).toBe(1);
   });
 
   it('downloads a file of a type the browser cannot play as it arrives whole before handing it over', async () => {

@@ -25,6 +25,8 @@ export interface DownloadCacheOptions {
   MediaSource?: typeof MediaSource;
   /** How long to wait before offering the engine more bytes when its buffer is full. */
   fullBufferRetryMs?: number;
+  /** A download that is whole within this time opens as a whole file, which starts sooner than a fed one. */
+  wholeFileWaitMs?: number;
 }
 
 export function createDownloadCache({
@@ -37,6 +39,7 @@ export function createDownloadCache({
   revokeObjectUrl = (url) => URL.revokeObjectURL(url),
   MediaSource: Source = typeof MediaSource === 'function' ? MediaSource : undefined,
   fullBufferRetryMs = 2000,
+  wholeFileWaitMs = 200,
 }: DownloadCacheOptions = {}): DownloadCache {
   const open = () => {
     if (!storage) throw new Error('This browser has no Cache Storage, so files cannot be kept.');
@@ -67,6 +70,9 @@ export function createDownloadCache({
     return { url, release: () => revokeObjectUrl(url) };
   };
 
+  /** Downloads under way that play as they arrive, by address: a second opening meanwhile shares the first one's bytes. */
+  const arriving = new Map<string, Arriving>();
+
   /**
    * Resolves with the first bytes in hand (a download that breaks off before them
    * fails as a whole download does). The rest are fed to the engine as they come
@@ -76,54 +82,54 @@ export function createDownloadCache({
   const playWhileStoring = async (address: string, cache: Cache, response: Response, type: string): Promise<CachedFile> => {
     const reader = response.body!.getReader();
     const first = await reader.read();
-    const chunks: Uint8Array[] = first.done ? [] : [first.value];
-    let ended: 'complete' | 'failed' | undefined;
-    let wake = () => {};
-    const arrived = () => new Promise<void>((resolve) => (wake = resolve));
+    const fileBytes = Number(response.headers.get('content-length') ?? NaN);
+    const download = new Arriving(type, Number.isFinite(fileBytes) ? fileBytes : undefined);
+    if (!first.done) download.add(first.value);
+    arriving.set(address, download);
 
     void (async () => {
       try {
-        for (let next = await reader.read(); !next.done; next = await reader.read()) {
-          chunks.push(next.value);
-          wake();
-        }
+        for (let next = await reader.read(); !next.done; next = await reader.read()) download.add(next.value);
       } catch (error) {
-        ended = 'failed';
-        wake();
+        arriving.delete(address);
+        download.end('failed');
         console.debug(`The download of ${address} broke off: ${String(error)}`);
         return;
       }
-      ended = 'complete';
-      wake();
-      await store(address, cache, join(chunks), type).catch((error: unknown) =>
+      download.end('complete');
+      await store(address, cache, join(download.chunks), type).catch((error: unknown) =>
         console.debug(`The download of ${address} could not be stored: ${String(error)}`),
       );
+      arriving.delete(address);
     })();
 
+    // A small file on a fast link is whole almost at once.
+    const deadline = Date.now() + wholeFileWaitMs;
+    while (!download.state && Date.now() < deadline) {
+      await Promise.race([download.more(), new Promise((resolve) => setTimeout(resolve, deadline - Date.now()))]);
+    }
+    if (download.state === 'complete') {
+      const url = createObjectUrl(new Blob(download.chunks as BlobPart[], { type }));
+      return { url, release: () => revokeObjectUrl(url) };
+    }
+    return playFrom(download);
+  };
+
+  /** A Media Source address fed from the download's bytes, from the first one on. */
+  const playFrom = (download: Arriving): CachedFile => {
     const source = new Source!();
-    const fileBytes = Number(response.headers.get('content-length') ?? NaN);
-    source.addEventListener(
-      'sourceopen',
-      () => void feed(source, type, chunks, () => ended, arrived, Number.isFinite(fileBytes) ? fileBytes : undefined),
-      { once: true },
-    );
+    source.addEventListener('sourceopen', () => void feed(source, download), { once: true });
     const url = createObjectUrl(source);
     return { url, release: () => revokeObjectUrl(url) };
   };
 
   /** Appends the downloaded bytes to the engine's buffer in order, until the download ends or the engine lets go. */
-  const feed = async (
-    source: MediaSource,
-    type: string,
-    chunks: Uint8Array[],
-    ended: () => 'complete' | 'failed' | undefined,
-    arrived: () => Promise<void>,
-    fileBytes: number | undefined,
-  ): Promise<void> => {
+  const feed = async (source: MediaSource, download: Arriving): Promise<void> => {
+    const { chunks, type } = download;
     try {
       const buffer = source.addSourceBuffer(type);
       if (type.startsWith('audio/mpeg') && chunks.length > 0) {
-        const seconds = mp3LengthSeconds(chunks[0], fileBytes);
+        const seconds = mp3LengthSeconds(chunks[0], download.fileBytes);
         if (seconds) source.duration = seconds;
       }
       let next = 0;
@@ -137,10 +143,9 @@ export function createDownloadCache({
           else await new Promise((resolve) => setTimeout(resolve, fullBufferRetryMs));
           continue;
         }
-        const state = ended();
-        if (state === 'complete') source.endOfStream();
-        if (state) return;
-        await arrived();
+        if (download.state === 'complete') source.endOfStream();
+        if (download.state) return;
+        await download.more();
       }
     } catch (error) {
       // The engine has let go of the file (a new file, the player released): nothing more to feed.
@@ -159,9 +164,43 @@ export function createDownloadCache({
       const stored = await cache.match(address);
       // An entry without a readable time is treated as expired.
       if (stored && now() - storedAt(stored) < maxAgeMs) return asFile(stored);
+      const under = arriving.get(address);
+      if (under) return playFrom(under);
       return fetchAndStore(address, cache);
     },
   };
+}
+
+/** The bytes of a download so far, and a way to wait for more. */
+class Arriving {
+  readonly chunks: Uint8Array[] = [];
+  state: 'complete' | 'failed' | undefined;
+  private readonly waiting = new Set<() => void>();
+
+  constructor(
+    readonly type: string,
+    readonly fileBytes: number | undefined,
+  ) {}
+
+  add(chunk: Uint8Array): void {
+    this.chunks.push(chunk);
+    this.wake();
+  }
+
+  end(state: 'complete' | 'failed'): void {
+    this.state = state;
+    this.wake();
+  }
+
+  /** Settles at the next chunk or at the end. */
+  more(): Promise<void> {
+    return new Promise((resolve) => this.waiting.add(resolve));
+  }
+
+  private wake(): void {
+    for (const resolve of this.waiting) resolve();
+    this.waiting.clear();
+  }
 }
 
 /** False when the engine's buffer is full for now (it frees what has been played). */
