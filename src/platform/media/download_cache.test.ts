@@ -208,19 +208,17 @@ describe('the download cache where the browser plays a file as it arrives', () =
     const file = await cache.getSingleFile(AUDIO);
     const source = FakeMediaSource.made[0];
     source.attach();
-    await settled();
-    expect(source.buffer.appended).toEqual(MP3_START);
+    await vi.waitFor(() => expect(source.buffer.appended).toEqual(MP3_START));
     expect(source.duration).toBeCloseTo(24.03, 2);
     expect(storedEntries(storage)).toBe(0);
 
     download.send(1, 2, 3);
     download.send(4);
-    await settled();
-    expect(source.buffer.appended).toEqual([...MP3_START, 1, 2, 3, 4]);
+    await vi.waitFor(() => expect(source.buffer.appended).toEqual([...MP3_START, 1, 2, 3, 4]));
     expect(source.ended).toBe(false);
     download.end();
-    await settled();
-    expect(source.ended).toBe(true);
+    await vi.waitFor(() => expect(source.ended).toBe(true));
+    await vi.waitFor(() => expect(storedEntries(storage)).toBe(1));
     const stored = await cache.getFileFromCache(AUDIO);
     expect(await bytesOf(stored!.url)).toEqual([...MP3_START, 1, 2, 3, 4]);
     expect(fetch).toHaveBeenCalledTimes(1);
@@ -234,13 +232,13 @@ describe('the download cache where the browser plays a file as it arrives', () =
     await cache.getSingleFile(AUDIO);
     download.send(7, 8);
     download.end();
-    await settled();
+    await vi.waitFor(() => expect(storedEntries(storage)).toBe(1));
     const source = FakeMediaSource.made[0];
     source.buffer.refusals = 2;
     source.attach();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await vi.waitFor(() => expect(source.ended).toBe(true));
     expect(source.buffer.appended).toEqual([...MP3_START, 7, 8]);
-    expect(source.ended).toBe(true);
+    expect(source.buffer.refusals).toBe(0);
     expect(storedEntries(storage)).toBe(1);
   });
 
@@ -252,10 +250,9 @@ describe('the download cache where the browser plays a file as it arrives', () =
     const source = FakeMediaSource.made[0];
     source.attach();
     download.send(5);
-    await settled();
+    await vi.waitFor(() => expect(source.buffer.appended).toEqual([...MP3_START, 5]));
     download.breakOff();
     await settled();
-    expect(source.buffer.appended).toEqual([...MP3_START, 5]);
     expect(source.ended).toBe(false);
     expect(storedEntries(storage)).toBe(0);
     expect(await cache.getFileFromCache(AUDIO)).toBeNull();
@@ -272,10 +269,10 @@ describe('the download cache where the browser plays a file as it arrives', () =
     again.attach();
     download.send(3);
     download.end();
-    await settled();
+    await vi.waitFor(() => expect(again.ended).toBe(true));
+    await vi.waitFor(() => expect(storedEntries(storage)).toBe(1));
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(again.buffer.appended).toEqual([...MP3_START, 1, 2, 3]);
-    expect(again.ended).toBe(true);
     expect(first.buffer.appended).toEqual([]);
     expect(storedEntries(storage)).toBe(1);
     second.release();
@@ -298,8 +295,7 @@ describe('the download cache where the browser plays a file as it arrives', () =
     const file = await cache.getSingleFile(AUDIO);
     expect(FakeMediaSource.made).toEqual([]);
     expect(await bytesOf(file.url)).toEqual([...MP3_START, 9]);
-    await settled();
-    expect(storedEntries(storage)).toBe(1);
+    await vi.waitFor(() => expect(storedEntries(storage)).toBe(1));
   });
 
   it('downloads a file of a type the browser cannot play as it arrives whole before handing it over', async () => {
