@@ -6,6 +6,7 @@
 // uses it for the Auth emulator and the callable functions).
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import type { Settings } from '../settings';
+import { authUserKey, hasStoredAuthUser, lazyAuth } from './auth/lazy';
 import { installPlatform, type Platform } from './index';
 
 function firebaseOptions(settings: Settings): FirebaseOptions {
@@ -28,8 +29,14 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
   // The mode is read from the build's constant (the value settings.cloudMode holds too),
   // so that the bundler leaves the other mode's adapters out of the build altogether.
   const local = import.meta.env.VITE_CLOUD_MODE !== 'firebase';
-  const { buildPlatform } = local ? await import('./local_platform') : await import('./firebase_platform');
-  const built = buildPlatform(app, settings);
+  // A signed-in user is restored before the first page, as always; where nobody is
+  // signed in, the sign-in service is fetched only when someone signs in.
+  const [mode, signedIn] = await Promise.all([
+    local ? import('./local_platform') : import('./firebase_platform'),
+    hasStoredAuthUser(authUserKey(app.options.apiKey ?? '', app.name)),
+  ]);
+  const loadAuth = () => mode.loadAuth(app, settings);
+  const built = mode.buildPlatform(app, settings, signedIn ? await loadAuth() : lazyAuth(loadAuth));
   installPlatform(built);
   return built;
 }

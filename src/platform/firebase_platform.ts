@@ -3,7 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Settings } from '../settings';
 import { createFirebaseAnalytics } from './analytics/firebase';
 import { createFirebaseAppCheck } from './app_check/firebase';
-import { createFirebaseAuth } from './auth/firebase';
+import type { AuthPort } from './auth';
 import { createFirebaseCloudFunctions } from './cloud_functions/firebase';
 import { createFirebaseCrashReporter } from './crash_reporter/firebase';
 import { lazyDocumentStore } from './document_store/lazy';
@@ -11,11 +11,17 @@ import type { Platform } from './index';
 import { createFirebaseMessaging } from './messaging/firebase';
 import { sharedAdapters } from './shared_adapters';
 
-export function buildPlatform(app: FirebaseApp, settings: Settings): Platform {
+/** The sign-in service, fetched apart: a device where nobody is signed in needs it only to sign in. */
+export async function loadAuth(app: FirebaseApp): Promise<AuthPort> {
+  const { createFirebaseAuth } = await import('./auth/firebase');
+  return createFirebaseAuth(app);
+}
+
+export function buildPlatform(app: FirebaseApp, settings: Settings, auth: AuthPort): Platform {
   const analytics = createFirebaseAnalytics(app);
   return {
     ...sharedAdapters(settings),
-    auth: createFirebaseAuth(app),
+    auth,
     documentStore: lazyDocumentStore(async () => {
       const [sdk, adapter] = await Promise.all([import('firebase/firestore'), import('./document_store/firestore')]);
       // The persistent local cache keeps what was seen readable without a network.

@@ -6,7 +6,7 @@ import { createLocalCloudAnalytics } from './analytics/local_cloud';
 import { localDeviceId } from './analytics/device_id';
 import { assetUrl } from '../kivo/asset_url';
 import { noAppCheck } from './app_check/none';
-import { createFirebaseAuth } from './auth/firebase';
+import type { AuthPort } from './auth';
 import { createFirebaseCloudFunctions } from './cloud_functions/firebase';
 import { createLocalCloudCrashReporter } from './crash_reporter/local_cloud';
 import { indexedDbDeviceCopy } from './document_store/device_copy';
@@ -15,10 +15,15 @@ import type { Platform } from './index';
 import { createLocalCloudMessaging } from './messaging/local_cloud';
 import { sharedAdapters } from './shared_adapters';
 
-export function buildPlatform(app: FirebaseApp, settings: Settings): Platform {
+/** The sign-in service on the Auth emulator, fetched apart: a device where nobody is signed in needs it only to sign in. */
+export async function loadAuth(app: FirebaseApp, settings: Settings): Promise<AuthPort> {
+  const { createFirebaseAuth } = await import('./auth/firebase');
+  return createFirebaseAuth(app, { emulatorUrl: settings.authEmulatorUrl });
+}
+
+export function buildPlatform(app: FirebaseApp, settings: Settings, authPort: AuthPort): Platform {
   const cloud = new URL(settings.localCloudUrl);
   const device = localDeviceId();
-  const authPort = createFirebaseAuth(app, { emulatorUrl: settings.authEmulatorUrl });
   return {
     ...sharedAdapters(settings),
     auth: authPort,

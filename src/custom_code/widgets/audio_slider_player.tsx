@@ -1,5 +1,7 @@
-// The app's own audio component: it fetches the file through the download cache,
-// opens it on the one audio engine player (which starts playing by itself) and
+// The app's own audio component: it fetches the file through the download cache
+// (which, where the browser can, hands it over with its first bytes so that sound
+// starts while the rest downloads), opens it on the one audio engine player (which
+// starts playing by itself) and
 // shows a play/pause button, a position slider and the elapsed and total times.
 // Its life sits in AudioSliderPlayerState, apart from the view, because a
 // teardown can come from two sides: the page going away for good (pagehide)

@@ -26,7 +26,66 @@ class MemoryCacheStorage {
 const DAY = 24 * 60 * 60 * 1000;
 const AUDIO = 'http://127.0.0.1:8787/media/lullaby.mp3';
 
-function setUp({ now = 100 * DAY, respond }: { now?: number; respond?: (url: string) => Response | Promise<Response> } = {}) {
+/** A Media Source as far as the download cache feeds it: what was appended, and whether it was ended. */
+class FakeSourceBuffer extends EventTarget {
+  readonly appended: number[] = [];
+  /** How many appends to refuse, as a full buffer does. */
+  refusals = 0;
+  appendBuffer(bytes: Uint8Array): void {
+    if (this.refusals > 0) {
+      this.refusals -= 1;
+      throw new DOMException('The buffer is full.', 'QuotaExceededError');
+    }
+    this.appended.push(...bytes);
+    setTimeout(() => this.dispatchEvent(new Event('updateend')));
+  }
+}
+
+class FakeMediaSource extends EventTarget {
+  static isTypeSupported = (type: string) => type === 'audio/mpeg';
+  static made: FakeMediaSource[] = [];
+  duration = Number.NaN;
+  ended = false;
+  readonly buffer = new FakeSourceBuffer();
+  constructor() {
+    super();
+    FakeMediaSource.made.push(this);
+  }
+  addSourceBuffer(): FakeSourceBuffer {
+    return this.buffer;
+  }
+  endOfStream(): void {
+    this.ended = true;
+  }
+  /** What the audio engine's element does with the address. */
+  attach(): void {
+    this.dispatchEvent(new Event('sourceopen'));
+  }
+}
+
+/** A download whose bytes the test hands out one part at a time. */
+function trickle() {
+  let control!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({ start: (controller) => void (control = controller) });
+  return {
+    response: new Response(body, { status: 200, headers: { 'content-type': 'audio/mpeg', 'content-length': '2400' } }),
+    send: (...bytes: number[]) => control.enqueue(new Uint8Array(bytes)),
+    end: () => control.close(),
+    breakOff: () => control.error(new TypeError('network error')),
+  };
+}
+
+/** The first bytes of a 64 kbit/s mono MP3 whose "Info" frame counts 920 frames: 24.03 s. */
+const MP3_START = [0xff, 0xfb, 0x50, 0xc4, ...new Array<number>(17).fill(0), ...[0x49, 0x6e, 0x66, 0x6f], 0, 0, 0, 0x0f, 0, 0, 0x03, 0x98];
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function setUp({
+  now = 100 * DAY,
+  respond,
+  streams = false,
+  wholeFileWaitMs = 0,
+}: { now?: number; respond?: (url: string) => Response | Promise<Response>; streams?: boolean; wholeFileWaitMs?: number } = {}) {
   const storage = new MemoryCacheStorage();
   const fetch = vi.fn(async (input: RequestInfo | URL) =>
     respond
@@ -43,17 +102,21 @@ function setUp({ now = 100 * DAY, respond }: { now?: number; respond?: (url: str
     createObjectUrl: (blob) => {
       next += 1;
       const url = `blob:test/${next}`;
-      blobs.set(url, blob);
+      blobs.set(url, blob as Blob);
       return url;
     },
     revokeObjectUrl: (url) => blobs.delete(url),
+    MediaSource: streams ? (FakeMediaSource as unknown as typeof MediaSource) : undefined,
+    fullBufferRetryMs: 1,
+    wholeFileWaitMs,
   });
   const store = async (address: string, body: string, storedAt: number) => {
     const cacheOf = await storage.open(DOWNLOAD_CACHE_NAME);
     await cacheOf.put(address, new Response(body, { headers: { 'x-tovra-stored-at': String(storedAt) } }));
   };
   const textOf = (url: string) => blobs.get(url)?.text();
-  return { cache, fetch, storage, store, textOf, blobs, clock };
+  const bytesOf = async (url: string) => Array.from(new Uint8Array((await blobs.get(url)?.arrayBuffer()) ?? new ArrayBuffer(0)));
+  return { cache, fetch, storage, store, textOf, bytesOf, blobs, clock };
 }
 
 describe('the download cache', () => {
@@ -128,5 +191,121 @@ describe('the download cache', () => {
     expect(blobs.has(file.url)).toBe(true);
     file.release();
     expect(blobs.has(file.url)).toBe(false);
+  });
+});
+
+describe('the download cache where the browser plays a file as it arrives', () => {
+  beforeEach(() => {
+    FakeMediaSource.made = [];
+  });
+
+  const storedEntries = (storage: MemoryCacheStorage) => storage.caches.get(DOWNLOAD_CACHE_NAME)?.entries.size ?? 0;
+
+  it('hands the file over with its first bytes, feeds the rest in order and stores the whole once it has come', async () => {
+    const download = trickle();
+    const { cache, fetch, storage, bytesOf } = setUp({ streams: true, respond: () => download.response });
+    download.send(...MP3_START);
+    const file = await cache.getSingleFile(AUDIO);
+    const source = FakeMediaSource.made[0];
+    source.attach();
+    await vi.waitFor(() => expect(source.buffer.appended).toEqual(MP3_START));
+    expect(source.duration).toBeCloseTo(24.03, 2);
+    expect(storedEntries(storage)).toBe(0);
+
+    download.send(1, 2, 3);
+    download.send(4);
+    await vi.waitFor(() => expect(source.buffer.appended).toEqual([...MP3_START, 1, 2, 3, 4]));
+    expect(source.ended).toBe(false);
+    download.end();
+    await vi.waitFor(() => expect(source.ended).toBe(true));
+    await vi.waitFor(() => expect(storedEntries(storage)).toBe(1));
+    const stored = await cache.getFileFromCache(AUDIO);
+    expect(await bytesOf(stored!.url)).toEqual([...MP3_START, 1, 2, 3, 4]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    file.release();
+  });
+
+  it('feeds bytes that came before the engine took the address, and again after a full buffer has made room', async () => {
+    const download = trickle();
+    const { cache, storage } = setUp({ streams: true, respond: () => download.response });
+    download.send(...MP3_START);
+    await cache.getSingleFile(AUDIO);
+    download.send(7, 8);
+    download.end();
+    await vi.waitFor(() => expect(storedEntries(storage)).toBe(1));
+    const source = FakeMediaSource.made[0];
+    source.buffer.refusals = 2;
+    source.attach();
+    await vi.waitFor(() => expect(source.ended).toBe(true));
+    expect(source.buffer.appended).toEqual([...MP3_START, 7, 8]);
+    expect(source.buffer.refusals).toBe(0);
+    expect(storedEntries(storage)).toBe(1);
+  });
+
+  it('leaves the engine playing what it has and stores nothing when the download breaks off after its first bytes', async () => {
+    const download = trickle();
+    const { cache, storage } = setUp({ streams: true, respond: () => download.response });
+    download.send(...MP3_START);
+    await cache.getSingleFile(AUDIO);
+    const source = FakeMediaSource.made[0];
+    source.attach();
+    download.send(5);
+    await vi.waitFor(() => expect(source.buffer.appended).toEqual([...MP3_START, 5]));
+    download.breakOff();
+    await settled();
+    expect(source.ended).toBe(false);
+    expect(storedEntries(storage)).toBe(0);
+    expect(await cache.getFileFromCache(AUDIO)).toBeNull();
+  });
+
+  it('shares a download under way with a second opening of the same file: one request, both fed from the first byte', async () => {
+    const download = trickle();
+    const { cache, fetch, storage } = setUp({ streams: true, respond: () => download.response });
+    download.send(...MP3_START);
+    await cache.getSingleFile(AUDIO);
+    download.send(1, 2);
+    const second = await cache.getSingleFile(AUDIO);
+    const [first, again] = FakeMediaSource.made;
+    again.attach();
+    download.send(3);
+    download.end();
+    await vi.waitFor(() => expect(again.ended).toBe(true));
+    await vi.waitFor(() => expect(storedEntries(storage)).toBe(1));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(again.buffer.appended).toEqual([...MP3_START, 1, 2, 3]);
+    expect(first.buffer.appended).toEqual([]);
+    expect(storedEntries(storage)).toBe(1);
+    second.release();
+  });
+
+  it('fails, storing nothing, when the download breaks off before its first bytes', async () => {
+    const download = trickle();
+    const { cache, storage } = setUp({ streams: true, respond: () => download.response });
+    download.breakOff();
+    await expect(cache.getSingleFile(AUDIO)).rejects.toThrow();
+    expect(storedEntries(storage)).toBe(0);
+  });
+
+  it('hands a download that is whole at once over as a whole file', async () => {
+    const download = trickle();
+    const { cache, storage, bytesOf } = setUp({ streams: true, wholeFileWaitMs: 50, respond: () => download.response });
+    download.send(...MP3_START);
+    download.send(9);
+    download.end();
+    const file = await cache.getSingleFile(AUDIO);
+    expect(FakeMediaSource.made).toEqual([]);
+    expect(await bytesOf(file.url)).toEqual([...MP3_START, 9]);
+    await vi.waitFor(() => expect(storedEntries(storage)).toBe(1));
+  });
+
+  it('downloads a file of a type the browser cannot play as it arrives whole before handing it over', async () => {
+    const { cache, textOf } = setUp({
+      streams: true,
+      respond: () => new Response('whole bytes', { status: 200, headers: { 'content-type': 'audio/mp4' } }),
+    });
+    const file = await cache.getSingleFile(AUDIO);
+    expect(FakeMediaSource.made).toEqual([]);
+    expect(await textOf(file.url)).toBe('whole bytes');
+    expect(await textOf((await cache.getFileFromCache(AUDIO))!.url)).toBe('whole bytes');
   });
 });

@@ -1,11 +1,16 @@
 // Downloaded files kept in Cache Storage under their address, read back as blob
 // addresses the media engines can open. Each entry carries the time it was
 // stored, so a single-file request can tell an expired copy from a fresh one.
+// Where the browser can play a file while it arrives (Media Source), a download
+// plays from its first bytes and is stored once its last byte has come: one
+// download serves both.
 import type { CachedFile, DownloadCache } from './index';
+import { mp3LengthSeconds } from './mp3_length';
 
 export const DOWNLOAD_CACHE_NAME = 'tovra-downloads';
 const STORED_AT_HEADER = 'x-tovra-stored-at';
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
+const APPEND_STEP_BYTES = 1024 * 1024;
 
 export interface DownloadCacheOptions {
   caches?: CacheStorage;
@@ -16,8 +21,14 @@ export interface DownloadCacheOptions {
   cacheName?: string;
   /** A cache of files kept for good (bookmarks kept on the phone), looked in first. */
   keptCacheName?: string;
-  createObjectUrl?: (blob: Blob) => string;
+  createObjectUrl?: (object: Blob | MediaSource) => string;
   revokeObjectUrl?: (url: string) => void;
+  /** Absent where the browser cannot play a file while it downloads. */
+  MediaSource?: typeof MediaSource;
+  /** How long to wait before offering the engine more bytes when its buffer is full. */
+  fullBufferRetryMs?: number;
+  /** A download that is whole within this time opens as a whole file, which starts sooner than a fed one. */
+  wholeFileWaitMs?: number;
 }
 
 export function createDownloadCache({
@@ -29,6 +40,9 @@ export function createDownloadCache({
   keptCacheName,
   createObjectUrl = (blob) => URL.createObjectURL(blob),
   revokeObjectUrl = (url) => URL.revokeObjectURL(url),
+  MediaSource: Source = typeof MediaSource === 'function' ? MediaSource : undefined,
+  fullBufferRetryMs = 2000,
+  wholeFileWaitMs = 200,
 }: DownloadCacheOptions = {}): DownloadCache {
   const open = () => {
     if (!storage) throw new Error('This browser has no Cache Storage, so files cannot be kept.');
@@ -45,16 +59,104 @@ export function createDownloadCache({
 
   const storedAt = (response: Response): number => Number(response.headers.get(STORED_AT_HEADER) ?? NaN);
 
+  const store = async (address: string, cache: Cache, body: Blob | Uint8Array, type: string | null): Promise<void> => {
+    const headers = new Headers({ [STORED_AT_HEADER]: String(now()) });
+    if (type) headers.set('content-type', type);
+    await cache.put(address, new Response(body as BodyInit, { status: 200, headers }));
+  };
+
   const fetchAndStore = async (address: string, cache: Cache): Promise<CachedFile> => {
     const response = await download(address);
     if (!response.ok) throw new Error(`Download of ${address} failed: HTTP ${response.status}`);
-    const body = await response.blob();
-    const headers = new Headers({ [STORED_AT_HEADER]: String(now()) });
     const type = response.headers.get('content-type');
-    if (type) headers.set('content-type', type);
-    await cache.put(address, new Response(body, { status: 200, headers }));
+    if (Source && response.body && type && Source.isTypeSupported(type)) return playWhileStoring(address, cache, response, type);
+    const body = await response.blob();
+    await store(address, cache, body, type);
     const url = createObjectUrl(body);
     return { url, release: () => revokeObjectUrl(url) };
+  };
+
+  /** Downloads under way that play as they arrive, by address: a second opening meanwhile shares the first one's bytes. */
+  const arriving = new Map<string, Arriving>();
+
+  /**
+   * Resolves with the first bytes in hand (a download that breaks off before them
+   * fails as a whole download does). The rest are fed to the engine as they come
+   * and stored together at the end; a download that breaks off later stores
+   * nothing and leaves the engine to play what it has.
+   */
+  const playWhileStoring = async (address: string, cache: Cache, response: Response, type: string): Promise<CachedFile> => {
+    const reader = response.body!.getReader();
+    const first = await reader.read();
+    const fileBytes = Number(response.headers.get('content-length') ?? NaN);
+    const download = new Arriving(type, Number.isFinite(fileBytes) ? fileBytes : undefined);
+    if (!first.done) download.add(first.value);
+    arriving.set(address, download);
+
+    void (async () => {
+      try {
+        for (let next = await reader.read(); !next.done; next = await reader.read()) download.add(next.value);
+      } catch (error) {
+        arriving.delete(address);
+        download.end('failed');
+        console.debug(`The download of ${address} broke off: ${String(error)}`);
+        return;
+      }
+      download.end('complete');
+      await store(address, cache, join(download.chunks), type).catch((error: unknown) =>
+        console.debug(`The download of ${address} could not be stored: ${String(error)}`),
+      );
+      arriving.delete(address);
+    })();
+
+    // A small file on a fast link is whole almost at once.
+    const deadline = Date.now() + wholeFileWaitMs;
+    while (!download.state && Date.now() < deadline) {
+      await Promise.race([download.more(), new Promise((resolve) => setTimeout(resolve, deadline - Date.now()))]);
+    }
+    if (download.state === 'complete') {
+      const url = createObjectUrl(new Blob(download.chunks as BlobPart[], { type }));
+      return { url, release: () => revokeObjectUrl(url) };
+    }
+    return playFrom(download);
+  };
+
+  /** A Media Source address fed from the download's bytes, from the first one on. */
+  const playFrom = (download: Arriving): CachedFile => {
+    const source = new Source!();
+    source.addEventListener('sourceopen', () => void feed(source, download), { once: true });
+    const url = createObjectUrl(source);
+    return { url, release: () => revokeObjectUrl(url) };
+  };
+
+  /** Appends the downloaded bytes to the engine's buffer in order, until the download ends or the engine lets go. */
+  const feed = async (source: MediaSource, download: Arriving): Promise<void> => {
+    const { chunks, type } = download;
+    try {
+      const buffer = source.addSourceBuffer(type);
+      if (type.startsWith('audio/mpeg') && chunks.length > 0) {
+        const seconds = mp3LengthSeconds(chunks[0], download.fileBytes);
+        if (seconds) source.duration = seconds;
+      }
+      let next = 0;
+      for (;;) {
+        if (next < chunks.length) {
+          // A bounded step, so that a full buffer can always take it once played bytes are freed.
+          let end = next + 1;
+          let bytes = chunks[next].length;
+          while (end < chunks.length && bytes + chunks[end].length <= APPEND_STEP_BYTES) bytes += chunks[end++].length;
+          if (await append(buffer, end - next === 1 ? chunks[next] : join(chunks.slice(next, end)))) next = end;
+          else await new Promise((resolve) => setTimeout(resolve, fullBufferRetryMs));
+          continue;
+        }
+        if (download.state === 'complete') source.endOfStream();
+        if (download.state) return;
+        await download.more();
+      }
+    } catch (error) {
+      // The engine has let go of the file (a new file, the player released): nothing more to feed.
+      console.debug(`Feeding the audio stopped: ${String(error)}`);
+    }
   };
 
   return {
@@ -70,7 +172,77 @@ export function createDownloadCache({
       const stored = await cache.match(address);
       // An entry without a readable time is treated as expired.
       if (stored && now() - storedAt(stored) < maxAgeMs) return asFile(stored);
+      const under = arriving.get(address);
+      if (under) return playFrom(under);
       return fetchAndStore(address, cache);
     },
   };
+}
+
+/** The bytes of a download so far, and a way to wait for more. */
+class Arriving {
+  readonly chunks: Uint8Array[] = [];
+  state: 'complete' | 'failed' | undefined;
+  private readonly waiting = new Set<() => void>();
+
+  constructor(
+    readonly type: string,
+    readonly fileBytes: number | undefined,
+  ) {}
+
+  add(chunk: Uint8Array): void {
+    this.chunks.push(chunk);
+    this.wake();
+  }
+
+  end(state: 'complete' | 'failed'): void {
+    this.state = state;
+    this.wake();
+  }
+
+  /** Settles at the next chunk or at the end. */
+  more(): Promise<void> {
+    return new Promise((resolve) => this.waiting.add(resolve));
+  }
+
+  private wake(): void {
+    for (const resolve of this.waiting) resolve();
+    this.waiting.clear();
+  }
+}
+
+/** False when the engine's buffer is full for now (it frees what has been played). */
+function append(buffer: SourceBuffer, bytes: Uint8Array): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      buffer.removeEventListener('updateend', done);
+      buffer.removeEventListener('error', failed);
+      resolve(true);
+    };
+    const failed = () => {
+      buffer.removeEventListener('updateend', done);
+      buffer.removeEventListener('error', failed);
+      reject(new Error('the audio could not take the downloaded bytes'));
+    };
+    buffer.addEventListener('updateend', done);
+    buffer.addEventListener('error', failed);
+    try {
+      buffer.appendBuffer(bytes as BufferSource);
+    } catch (error) {
+      buffer.removeEventListener('updateend', done);
+      buffer.removeEventListener('error', failed);
+      if (error instanceof DOMException && error.name === 'QuotaExceededError') resolve(false);
+      else reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
+function join(chunks: Uint8Array[]): Uint8Array {
+  const joined = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, at);
+    at += chunk.length;
+  }
+  return joined;
 }

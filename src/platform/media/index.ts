@@ -86,7 +86,11 @@ export interface CachedFile {
 export interface DownloadCache {
   /** The stored file whatever its age, or null. */
   getFileFromCache(url: string): Promise<CachedFile | null>;
-  /** A stored file that has not expired, else a download that is stored; fails when the download fails. */
+  /**
+   * A stored file that has not expired, else a download that is stored; fails when the download fails.
+   * Where the browser can play a file as it arrives, a download resolves with its first bytes and its
+   * address plays while the rest comes; it is stored once whole, and not at all when it breaks off.
+   */
   getSingleFile(url: string): Promise<CachedFile>;
 }
 

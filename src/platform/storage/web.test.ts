@@ -65,8 +65,9 @@ describe('kept file store', () => {
       caches: storage as unknown as CacheStorage,
       fetch: download,
       keptCacheName: KEPT_FILES_CACHE_NAME,
-      createObjectUrl: (blob) => {
-        blobs.set(`blob:${blobs.size}`, blob);
+      createObjectUrl: (object) => {
+        if (!(object instanceof Blob)) throw new Error('a kept file opens as a whole file');
+        blobs.set(`blob:${blobs.size}`, object);
         return `blob:${blobs.size - 1}`;
       },
       revokeObjectUrl: () => {},
