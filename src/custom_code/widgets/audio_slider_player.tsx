@@ -33,6 +33,8 @@ export interface AudioSliderPlayerProps {
   audioArtist: string;
   /** A network image shown with the media information. */
   audioImageUrl: string;
+  /** Told the engine player once the audio is open, and nothing when it goes. */
+  onPlayer?: (player: AudioPlayer | undefined) => void;
 }
 
 /**
@@ -134,6 +136,7 @@ export class AudioSliderPlayerState {
         if (!this.tornDown) this.onUpdateAudioDetails();
       });
     this.updateTimer = setInterval(() => this.onUpdateAudioDetails(), refreshIntervalMs);
+    this.params.onPlayer?.(this.audioPlayer);
     this.isLoading = false;
     this.rebuild();
   }
@@ -158,6 +161,8 @@ export class AudioSliderPlayerState {
     logFirebaseEvent('AUDIO_PLAYER_play_button_ON_TAP');
     logFirebaseEvent('play_button_update_app_state');
     this.rebuild();
+    // A sleep timer that ran out let the screen turn off; playing again keeps it on.
+    if (this.screenKeptOn) void this.media.screenAwake.enable();
     await this.audioPlayer?.play();
     // The icon follows at once instead of at the next refresh.
     this.rebuild();
@@ -196,6 +201,7 @@ export class AudioSliderPlayerState {
     }
     const player = this.audioPlayer;
     if (player) {
+      this.params.onPlayer?.(undefined);
       this.audioPlayer = undefined;
       player.pause();
       player.dispose();
