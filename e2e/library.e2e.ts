@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { localSettings } from '../scripts/env_file';
 import { answerParentalGate } from './bedtime_support';
 import { collectedEvents, expect, expectAccessible, stackUrls, test } from './fixtures';
+import { deleteDocument, putDocument } from './stack_support';
 
 const DEMO_CATEGORIES = ['Miegui', 'Nusiraminimui', 'Dėmesiui sutelkti', 'Gamtos garsai', 'Šventės'];
 const EMPTY_TEXT = 'ČIA RASI ĮRAŠUS, KURIUOS PAŽYMĖSI ŠIRDELE';
@@ -41,33 +42,6 @@ async function eventNames(page: Page): Promise<string[]> {
   if (!deviceId) return [];
   const events = await collectedEvents(deviceId);
   return events.sort((a, b) => a.timeMs - b.timeMs).map((event) => event.name);
-}
-
-async function admin(path: string, init: RequestInit = {}): Promise<unknown> {
-  const response = await fetch(`${stackUrls.cloud}/admin${path}`, {
-    ...init,
-    headers: { authorization: `Bearer ${stackUrls.adminToken}`, ...(init.body ? { 'content-type': 'application/json' } : {}) },
-  });
-  if (!response.ok) throw new Error(`${init.method ?? 'GET'} /admin${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-type Plain = string | number | boolean | string[];
-
-function wireValue(value: Plain): unknown {
-  if (Array.isArray(value)) return { arrayValue: { values: value.map((item) => ({ stringValue: item })) } };
-  if (typeof value === 'number') return { integerValue: String(value) };
-  if (typeof value === 'boolean') return { booleanValue: value };
-  return { stringValue: value };
-}
-
-async function putDocument(collection: string, id: string, fields: Record<string, Plain>): Promise<void> {
-  const wire = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, wireValue(value)]));
-  await admin(`/documents/${collection}/${id}`, { method: 'PUT', body: JSON.stringify({ fields: wire }) });
-}
-
-async function deleteDocument(collection: string, id: string): Promise<void> {
-  await admin(`/documents/${collection}/${id}`, { method: 'DELETE' });
 }
 
 const ownId = (prefix: string) => `${prefix}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;

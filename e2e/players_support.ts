@@ -2,9 +2,9 @@
 // look at the media the browser plays, and the controls a person sees.
 import type { Locator, Page } from '@playwright/test';
 import { collectedEvents, expect, stackUrls } from './fixtures';
-import { admin, rememberSignIn, signInByPhone } from './stack_support';
+import { admin, deleteDocument, putDocument, rememberSignIn, signInByPhone } from './stack_support';
 
-export { admin, rememberSignIn, signInByPhone };
+export { admin, deleteDocument, putDocument, rememberSignIn, signInByPhone };
 
 // ---- the device, the cloud and the analytics collector -------------------------
 
@@ -40,23 +40,6 @@ export async function eventNames(page: Page): Promise<string[]> {
   return (await collectedEvents(deviceId)).map((event) => event.name);
 }
 
-export type Plain = string | number | string[];
-
-export function wireValue(value: Plain): unknown {
-  if (Array.isArray(value)) return { arrayValue: { values: value.map((item) => ({ stringValue: item })) } };
-  if (typeof value === 'number') return { integerValue: String(value) };
-  return { stringValue: value };
-}
-
-export async function putDocument(collection: string, id: string, fields: Record<string, Plain>): Promise<void> {
-  const wire = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, wireValue(value)]));
-  await admin(`/documents/${collection}/${id}`, { method: 'PUT', body: JSON.stringify({ fields: wire }) });
-}
-
-export async function deleteDocument(collection: string, id: string): Promise<void> {
-  await admin(`/documents/${collection}/${id}`, { method: 'DELETE' });
-}
-
 export interface WireDocument {
   path: string;
   fields: Record<string, { stringValue?: string; integerValue?: string }>;
@@ -81,7 +64,7 @@ export interface OwnRecord {
 }
 
 /** A record of this test's own in "records", its id equal to its document id. */
-export async function ownRecord(label: string, file: string, extra: Record<string, Plain> = {}): Promise<OwnRecord> {
+export async function ownRecord(label: string, file: string, extra: Record<string, unknown> = {}): Promise<OwnRecord> {
   const tag = suffix();
   const record = { id: `e2e_players_${tag}`, title: `E2E ${label} ${tag}` };
   await putDocument('records', record.id, {

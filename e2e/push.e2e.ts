@@ -3,7 +3,7 @@
 // notification opens.
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { expect, expectAccessible, stackUrls, test } from './fixtures';
-import { admin, rememberSignIn as rememberSignInOnDevice } from './stack_support';
+import { admin, putDocument, rememberSignIn as rememberSignInOnDevice } from './stack_support';
 
 // ---- the local cloud ------------------------------------------------------------------
 
@@ -27,8 +27,7 @@ async function tokenOfDevice(deviceId: string): Promise<string | undefined> {
 
 /** A user document as the app writes it at sign-in, set directly in the store. */
 async function putUserDocument(uid: string, fields: Record<string, string>): Promise<void> {
-  const wire = Object.fromEntries(Object.entries({ uid, ...fields }).map(([key, value]) => [key, { stringValue: value }]));
-  await admin(`/documents/users/${uid}`, { method: 'PUT', body: JSON.stringify({ fields: wire }) });
+  await putDocument('users', uid, { uid, ...fields });
 }
 
 /** An opened notification (the user tapped it while the app was in the background) for the device. */

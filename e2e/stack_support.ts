@@ -2,6 +2,7 @@
 // and users signed in through the Auth emulator.
 import type { Page } from '@playwright/test';
 import { localSettings } from '../scripts/env_file';
+import { fieldsFromPlain } from '../src/platform/document_store/wire_format';
 import { stackUrls } from './fixtures';
 
 /** Signs a phone number in at the Auth emulator, as the SMS code page would. */
@@ -60,4 +61,13 @@ export async function admin<T>(path: string, init: RequestInit = {}): Promise<T>
   });
   if (!response.ok) throw new Error(`${init.method ?? 'GET'} /admin${path}: ${response.status} ${await response.text()}`);
   return (await response.json()) as T;
+}
+
+/** Sets a document of the test's own, its fields given as plain values (whole numbers are stored as whole numbers). */
+export async function putDocument(collection: string, id: string, fields: Record<string, unknown>): Promise<void> {
+  await admin(`/documents/${collection}/${id}`, { method: 'PUT', body: JSON.stringify({ fields: fieldsFromPlain(fields) }) });
+}
+
+export async function deleteDocument(collection: string, id: string): Promise<void> {
+  await admin(`/documents/${collection}/${id}`, { method: 'DELETE' });
 }

@@ -2,7 +2,8 @@
 // so that the app meets in development exactly the refusals it meets in production.
 // Keep the two in step.
 import { permissionDenied } from './errors.ts';
-import { isInteger, type Fields } from './values.ts';
+import type { WireFields } from '../src/platform/document_store/wire_format.ts';
+import { isInteger } from './values.ts';
 
 export interface Caller {
   uid: string;
@@ -11,18 +12,18 @@ export interface Caller {
 export type Access =
   | { operation: 'get'; collection: string; id: string }
   | { operation: 'list'; collection: string }
-  | { operation: 'create'; collection: string; id: string; after: Fields }
-  | { operation: 'update'; collection: string; id: string; before: Fields; after: Fields }
+  | { operation: 'create'; collection: string; id: string; after: WireFields }
+  | { operation: 'update'; collection: string; id: string; before: WireFields; after: WireFields }
   | { operation: 'delete'; collection: string; id: string };
 
 const CATALOGUE = new Set(['records', 'categories_records']);
 
-function sameKeys(a: Fields, b: Fields): boolean {
+function sameKeys(a: WireFields, b: WireFields): boolean {
   const keysA = Object.keys(a);
   return keysA.length === Object.keys(b).length && keysA.every((key) => Object.hasOwn(b, key));
 }
 
-function validNewCounter(after: Fields): boolean {
+function validNewCounter(after: WireFields): boolean {
   const keys = Object.keys(after);
   return (
     keys.length === 2 &&
@@ -34,7 +35,7 @@ function validNewCounter(after: Fields): boolean {
 }
 
 /** Only "counter" changes, and by exactly one, from a whole number. */
-function validCounterStep(before: Fields, after: Fields): boolean {
+function validCounterStep(before: WireFields, after: WireFields): boolean {
   if (!sameKeys(before, after)) return false;
   for (const key of Object.keys(after)) {
     if (key !== 'counter' && JSON.stringify(after[key]) !== JSON.stringify(before[key])) return false;

@@ -4,13 +4,14 @@
 // atomic: nothing else can run on the server's single thread while it happens.
 import type { Db } from './database.ts';
 import { queryKey, runQuery, type Filter, type Query } from './queries.ts';
-import { getField, type Fields, type Value } from './values.ts';
+import type { WireFields, WireValue } from '../src/platform/document_store/wire_format.ts';
+import { getField } from './values.ts';
 
 export interface StoredDocument {
   collection: string;
   id: string;
   path: string;
-  fields: Fields;
+  fields: WireFields;
   createMs: number;
   updateMs: number;
   /** The document's wire form, made once per write and sent to every reader as is. */
@@ -58,7 +59,7 @@ type FieldIndex = Map<string, Set<string>>;
  * Keys may also coincide for values that differ (very large numbers): candidates
  * found through an index are always checked against the filters again.
  */
-function indexKey(value: Value): string | undefined {
+function indexKey(value: WireValue): string | undefined {
   if ('stringValue' in value) return `s${value.stringValue}`;
   if ('integerValue' in value) return `n${Number(value.integerValue)}`;
   if ('doubleValue' in value) return `n${value.doubleValue}`;
@@ -70,7 +71,7 @@ function indexKey(value: Value): string | undefined {
 }
 
 /** The keys under which a document appears in an index, or undefined when one of its values cannot be indexed. */
-function keysOf(fields: Fields, path: readonly string[], contains: boolean): string[] | undefined {
+function keysOf(fields: WireFields, path: readonly string[], contains: boolean): string[] | undefined {
   const value = getField(fields, path);
   if (value === undefined) return [];
   if (!contains) {
@@ -128,7 +129,7 @@ export class DocumentStore {
       update_ms: number;
     }>;
     for (const row of rows) {
-      this.remember(row.collection, row.id, JSON.parse(row.fields) as Fields, row.create_ms, row.update_ms);
+      this.remember(row.collection, row.id, JSON.parse(row.fields) as WireFields, row.create_ms, row.update_ms);
     }
   }
 
@@ -197,7 +198,7 @@ export class DocumentStore {
   }
 
   private wantedKeys(filter: Filter): string[] | undefined {
-    const values = filter.op === 'in' ? (filter.value as { arrayValue: { values: Value[] } }).arrayValue.values : [filter.value];
+    const values = filter.op === 'in' ? (filter.value as { arrayValue: { values: WireValue[] } }).arrayValue.values : [filter.value];
     const keys: string[] = [];
     for (const value of values) {
       const key = indexKey(value);
@@ -250,7 +251,7 @@ export class DocumentStore {
   }
 
   /** Replaces the whole document. */
-  set(collection: string, id: string, fields: Fields): StoredDocument {
+  set(collection: string, id: string, fields: WireFields): StoredDocument {
     const now = Date.now();
     const createMs = this.get(collection, id)?.createMs ?? now;
     this.upsert.run(collection, id, JSON.stringify(fields), createMs, now);
@@ -263,7 +264,7 @@ export class DocumentStore {
    * Read-modify-write of one document. `change` sees the current document (or
    * undefined) and gives the new fields, or throws to leave everything as it was.
    */
-  update(collection: string, id: string, change: (current: StoredDocument | undefined) => Fields): StoredDocument {
+  update(collection: string, id: string, change: (current: StoredDocument | undefined) => WireFields): StoredDocument {
     return this.set(collection, id, change(this.get(collection, id)));
   }
 
@@ -282,7 +283,7 @@ export class DocumentStore {
     this.db.transaction(work)();
   }
 
-  private remember(collection: string, id: string, fields: Fields, createMs: number, updateMs: number): StoredDocument {
+  private remember(collection: string, id: string, fields: WireFields, createMs: number, updateMs: number): StoredDocument {
     const path = `${collection}/${id}`;
     const json = JSON.stringify({ path, exists: true, fields });
     const doc: StoredDocument = { collection, id, path, fields, createMs, updateMs, json, bytes: Buffer.from(json) };

@@ -7,16 +7,14 @@ import { generateId, missingDocumentJson, type StoredDocument } from './document
 import { invalidArgument, notFound, permissionDenied, unavailable } from './errors.ts';
 import { parseQuery } from './queries.ts';
 import {
-  getField,
   isValidSegment,
-  parseFieldPath,
   parseFields,
   parseValue,
-  ValueError,
-  withField,
-  type Fields,
-  type Value,
-} from './values.ts';
+  WireFormatError,
+  type WireFields,
+  type WireValue,
+} from '../src/platform/document_store/wire_format.ts';
+import { getField, parseFieldPath, withField } from './values.ts';
 
 interface DocumentParams {
   collection: string;
@@ -39,7 +37,7 @@ function withValueErrors<T>(work: () => T): T {
   try {
     return work();
   } catch (error) {
-    if (error instanceof ValueError) throw invalidArgument(error.message);
+    if (error instanceof WireFormatError) throw invalidArgument(error.message);
     throw error;
   }
 }
@@ -50,15 +48,15 @@ export function checkSegments(collection: string, id?: string): void {
 }
 
 /** The `{"fields": {...}}` body of a set. */
-export function parseSetBody(body: unknown): Fields {
+export function parseSetBody(body: unknown): WireFields {
   if (!isObject(body)) throw invalidArgument('The body must be {"fields": {...}}.');
   onlyKeys(body, ['fields']);
   return withValueErrors(() => parseFields(body.fields === undefined ? {} : body.fields));
 }
 
 interface UpdateBody {
-  increments: { path: string[]; amount: Value }[];
-  fields: Fields;
+  increments: { path: string[]; amount: WireValue }[];
+  fields: WireFields;
 }
 
 function parseUpdateBody(body: unknown): UpdateBody {
@@ -88,12 +86,12 @@ function parseUpdateBody(body: unknown): UpdateBody {
   });
 }
 
-function numberOf(value: Value): number {
+function numberOf(value: WireValue): number {
   return 'integerValue' in value ? Number(value.integerValue) : (value as { doubleValue: number }).doubleValue;
 }
 
 /** What the store does for an increment: a whole sum of whole numbers (held in range), else a fractional sum; a non-number becomes the amount. */
-export function increment(current: Value | undefined, amount: Value): Value {
+export function increment(current: WireValue | undefined, amount: WireValue): WireValue {
   if (current === undefined || !('integerValue' in current || 'doubleValue' in current)) return amount;
   if ('integerValue' in current && 'integerValue' in amount) {
     const sum = BigInt(current.integerValue) + BigInt(amount.integerValue);
@@ -102,8 +100,8 @@ export function increment(current: Value | undefined, amount: Value): Value {
   return { doubleValue: numberOf(current) + numberOf(amount) };
 }
 
-function applyUpdate(before: Fields, update: UpdateBody): Fields {
-  let after: Fields = { ...before, ...update.fields };
+function applyUpdate(before: WireFields, update: UpdateBody): WireFields {
+  let after: WireFields = { ...before, ...update.fields };
   for (const { path, amount } of update.increments) after = withField(after, path, increment(getField(before, path), amount));
   return after;
 }
@@ -118,7 +116,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: CloudContext):
   };
 
   /** A set as the app does it: a create when the document is new, an update otherwise, each under its rule. */
-  const setAs = (caller: Caller | null, collection: string, id: string, fields: Fields): StoredDocument =>
+  const setAs = (caller: Caller | null, collection: string, id: string, fields: WireFields): StoredDocument =>
     ctx.store.update(collection, id, (current) => {
       if (current) checkAccess({ operation: 'update', collection, id, before: current.fields, after: fields }, caller);
       else checkAccess({ operation: 'create', collection, id, after: fields }, caller);

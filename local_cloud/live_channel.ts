@@ -10,7 +10,7 @@ import type { CloudContext } from './context.ts';
 import { missingDocumentJson, type DocumentChange } from './document_store.ts';
 import { HttpError, invalidArgument, toHttpError, unavailable } from './errors.ts';
 import { parseQuery, queryKey, type Query } from './queries.ts';
-import { parseDocumentPath } from './values.ts';
+import { parseDocumentPath } from '../src/platform/document_store/wire_format.ts';
 
 const MAX_SUBSCRIPTIONS = 100;
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;

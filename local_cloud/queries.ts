@@ -3,17 +3,13 @@
 // knowing: a document that lacks a field the query orders by is not in the result.
 import { invalidArgument } from './errors.ts';
 import {
-  compareText,
-  compareValues,
-  getField,
   isValidSegment,
-  parseFieldPath,
   parseValue,
-  ValueError,
-  valuesEqual,
-  type Fields,
-  type Value,
-} from './values.ts';
+  WireFormatError,
+  type WireFields,
+  type WireValue,
+} from '../src/platform/document_store/wire_format.ts';
+import { compareText, compareValues, getField, parseFieldPath, valuesEqual } from './values.ts';
 
 export type FilterOp = '==' | 'array-contains' | 'in';
 
@@ -21,7 +17,7 @@ export interface Filter {
   field: string;
   path: string[];
   op: FilterOp;
-  value: Value;
+  value: WireValue;
 }
 
 export interface Order {
@@ -39,7 +35,7 @@ export interface Query {
 
 export interface QueryableDocument {
   id: string;
-  fields: Fields;
+  fields: WireFields;
 }
 
 const MAX_FILTERS = 10;
@@ -74,7 +70,7 @@ function parseFilter(input: unknown, index: number): Filter {
     }
     return { field: input.field as string, path, op, value };
   } catch (error) {
-    if (error instanceof ValueError) throw invalidArgument(error.message);
+    if (error instanceof WireFormatError) throw invalidArgument(error.message);
     throw error;
   }
 }
@@ -87,7 +83,7 @@ function parseOrder(input: unknown, index: number): Order {
   try {
     return { field: input.field as string, path: parseFieldPath(input.field, `${where}.field`), direction };
   } catch (error) {
-    if (error instanceof ValueError) throw invalidArgument(error.message);
+    if (error instanceof WireFormatError) throw invalidArgument(error.message);
     throw error;
   }
 }
@@ -120,7 +116,7 @@ export function queryKey(query: Query): string {
   ]);
 }
 
-function matches(fields: Fields, filter: Filter): boolean {
+function matches(fields: WireFields, filter: Filter): boolean {
   const value = getField(fields, filter.path);
   if (value === undefined) return false;
   switch (filter.op) {
@@ -129,16 +125,16 @@ function matches(fields: Fields, filter: Filter): boolean {
     case 'array-contains':
       return 'arrayValue' in value && value.arrayValue.values.some((element) => valuesEqual(element, filter.value));
     case 'in':
-      return (filter.value as { arrayValue: { values: Value[] } }).arrayValue.values.some((candidate) => valuesEqual(value, candidate));
+      return (filter.value as { arrayValue: { values: WireValue[] } }).arrayValue.values.some((candidate) => valuesEqual(value, candidate));
   }
 }
 
 /** Runs the query over the documents of its collection; ties are broken by document id. */
 export function runQuery<T extends QueryableDocument>(query: Query, documents: Iterable<T>): T[] {
-  const hits: { doc: T; keys: Value[] }[] = [];
+  const hits: { doc: T; keys: WireValue[] }[] = [];
   outer: for (const doc of documents) {
     for (const filter of query.where) if (!matches(doc.fields, filter)) continue outer;
-    const keys: Value[] = [];
+    const keys: WireValue[] = [];
     for (const order of query.orderBy) {
       const key = getField(doc.fields, order.path);
       if (key === undefined) continue outer;

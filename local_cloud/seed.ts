@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { getMeta, setMeta, type Db } from './database.ts';
 import type { DocumentStore } from './document_store.ts';
-import { fieldsFromPlain, isValidSegment, type Fields, type Value } from './values.ts';
+import { fieldsFromPlain, isValidSegment, mapTexts, type WireFields } from '../src/platform/document_store/wire_format.ts';
 
 export interface SeedDocument {
   docId: string;
@@ -30,24 +30,13 @@ export function loadCatalogue(file: string): Catalogue {
   return catalogue;
 }
 
-function absolute(value: Value, rewrite: (text: string) => string): Value {
-  if ('stringValue' in value) return { stringValue: rewrite(value.stringValue) };
-  if ('arrayValue' in value) return { arrayValue: { values: value.arrayValue.values.map((v) => absolute(v, rewrite)) } };
-  if ('mapValue' in value) return { mapValue: { fields: mapFields(value.mapValue.fields, rewrite) } };
-  return value;
-}
-
-function mapFields(fields: Fields, rewrite: (text: string) => string): Fields {
-  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, absolute(value, rewrite)]));
-}
-
 /** The catalogue's documents with their media addresses made absolute. */
-export function catalogueDocuments(catalogue: Catalogue, baseUrl: string): { collection: string; id: string; fields: Fields }[] {
+export function catalogueDocuments(catalogue: Catalogue, baseUrl: string): { collection: string; id: string; fields: WireFields }[] {
   const toAbsolute = (text: string) => (text.startsWith('/media/') ? baseUrl + text : text);
   return [
     ...catalogue.categories.map((doc) => ({ collection: 'categories_records', id: doc.docId, fields: doc.fields })),
     ...catalogue.records.map((doc) => ({ collection: 'records', id: doc.docId, fields: doc.fields })),
-  ].map((doc) => ({ ...doc, fields: mapFields(fieldsFromPlain(doc.fields), toAbsolute) }));
+  ].map((doc) => ({ ...doc, fields: mapTexts(fieldsFromPlain(doc.fields), toAbsolute) }));
 }
 
 /** Seeds an unseeded database, or moves the media addresses of a seeded one to a new server address. */
@@ -66,7 +55,7 @@ export function prepareCatalogue(db: Db, store: DocumentStore, cataloguePath: st
   store.transaction(() => {
     for (const collection of CATALOGUE_COLLECTIONS) {
       for (const doc of store.list(collection)) {
-        const fields = mapFields(doc.fields, moved);
+        const fields = mapTexts(doc.fields, moved);
         if (JSON.stringify(fields) !== JSON.stringify(doc.fields)) store.set(collection, doc.id, fields);
       }
     }

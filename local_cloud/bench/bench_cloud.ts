@@ -12,7 +12,7 @@ import { freePort } from '../../scripts/stack.ts';
 import { repoRoot } from '../config.ts';
 import { openDatabase } from '../database.ts';
 import { DocumentStore } from '../document_store.ts';
-import { fieldsFromPlain } from '../values.ts';
+import { fieldsFromPlain } from '../../src/platform/document_store/wire_format.ts';
 
 const RECORDS = 10_000;
 const CATEGORIES = 100;

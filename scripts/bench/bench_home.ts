@@ -9,6 +9,7 @@
 // the same for the page's heading, which shows once the app's start-up period is
 // over, so "grid − greeting" is what the category query and the grid cost.
 import { chromium, devices, type Browser } from '@playwright/test';
+import { fieldsFromPlain } from '../../src/platform/document_store/wire_format.ts';
 import { localSettings } from '../env_file.ts';
 import { startFreshStack } from '../stack.ts';
 import { chromiumPath, median } from './chromium_path.ts';
@@ -21,15 +22,6 @@ const env = localSettings();
 
 // ---- the cloud ---------------------------------------------------------------
 
-type Plain = string | number | boolean | string[];
-
-function wireValue(value: Plain): unknown {
-  if (Array.isArray(value)) return { arrayValue: { values: value.map((item) => ({ stringValue: item })) } };
-  if (typeof value === 'number') return { integerValue: String(value) };
-  if (typeof value === 'boolean') return { booleanValue: value };
-  return { stringValue: value };
-}
-
 function adminClient(cloudUrl: string) {
   const call = async (method: string, route: string, body?: unknown) => {
     const response = await fetch(`${cloudUrl}/admin${route}`, {
@@ -41,10 +33,8 @@ function adminClient(cloudUrl: string) {
     return response.json() as Promise<Record<string, unknown>>;
   };
   return {
-    put: (collection: string, id: string, fields: Record<string, Plain>) =>
-      call('PUT', `/documents/${collection}/${id}`, {
-        fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, wireValue(v)])),
-      }),
+    put: (collection: string, id: string, fields: Record<string, unknown>) =>
+      call('PUT', `/documents/${collection}/${id}`, { fields: fieldsFromPlain(fields) }),
     remove: (collection: string, id: string) => call('DELETE', `/documents/${collection}/${id}`),
     list: async (collection: string) =>
       ((await call('GET', `/documents/${collection}`)).documents as { path: string }[]).map((d) => d.path.split('/')[1]),

@@ -4,13 +4,13 @@
 // through the local cloud's typed values, the app's value mapping and its readers.
 import { mapFromFirestore, type DataMap } from '../../src/backend/schema/util/firestore_util.ts';
 import { DocumentReference } from '../../src/platform/document_store/index.ts';
+import { isValidSegment } from '../../src/platform/document_store/wire_format.ts';
 import { decodeFields } from '../../src/platform/document_store/wire_values.ts';
 import {
   CatalogueFormatError,
   FILE_LISTS,
   fieldsFromFile,
   isPlainObject,
-  isValidDocumentId,
   type CatalogueCollection,
   type CatalogueFile,
   type RawCatalogue,
@@ -121,7 +121,7 @@ class Checker {
           return;
         }
         const { docId, fields } = entry;
-        const validId = isValidDocumentId(docId);
+        const validId = isValidSegment(docId);
         const label = validId ? `${collection}/${docId}` : `${list}[${index}]`;
         let knownKeys = true;
         if (!validId) {

@@ -135,6 +135,15 @@ describe('progressBar', () => {
     expect(stream.written.at(-1)).toBe('\r\x1b[K');
   });
 
+  it.each([
+    ['is narrow', 20, `[${'#'.repeat(18)}`],
+    ['reports no width', 0, `[${'#'.repeat(30)}] ${LONG_IMPORT}/${LONG_IMPORT} records/a`],
+  ])('keeps to one line when the terminal %s', (_name, columns, shown) => {
+    const stream = { ...terminal(true), columns };
+    progressBar(stream, LONG_IMPORT)!.update(LONG_IMPORT, LONG_IMPORT, 'records/a');
+    expect(stream.written[0]).toBe(`\r\x1b[K${shown}`);
+  });
+
   it('stays away from pipes and short imports', () => {
     expect(progressBar(terminal(false), 1000)).toBeUndefined();
     expect(progressBar(terminal(true), LONG_IMPORT - 1)).toBeUndefined();

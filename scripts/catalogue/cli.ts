@@ -27,7 +27,9 @@ target (default: the local cloud that "npm start" runs):
   --token TOKEN     its admin token (default: LOCAL_CLOUD_ADMIN_TOKEN from .env)
   --target firestore [--project ID]
                     Cloud Firestore through the Admin SDK, with the service account
-                    key file that GOOGLE_APPLICATION_CREDENTIALS names
+                    key file that GOOGLE_APPLICATION_CREDENTIALS names (its project
+                    unless --project is given); with FIRESTORE_EMULATOR_HOST=host:port,
+                    the local server there instead, and --project is needed
 
 --replace  also delete the categories and records that the file does not hold
 --json     print one JSON object for machines instead of text for people`;

@@ -1,42 +1,22 @@
-// Cloud Firestore through the Admin SDK, with the service account key that
-// GOOGLE_APPLICATION_CREDENTIALS names. The SDK is not one of the project's
-// dependencies: it is loaded when this target is chosen, and its absence is told plainly.
-import { existsSync } from 'node:fs';
+// Cloud Firestore through the Admin SDK: production with the service account key file
+// that GOOGLE_APPLICATION_CREDENTIALS names, or a local server that speaks Firestore's
+// API (FIRESTORE_EMULATOR_HOST with --project). The SDK is loaded only when this target
+// is chosen, so that the local cloud target starts without it.
+import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import type * as AdminApp from 'firebase-admin/app';
+import type * as AdminFirestore from 'firebase-admin/firestore';
 import type { CatalogueCollection, StoreFields, StoreValue, StoredDocument } from './format.ts';
 import { TargetError, type CatalogueTarget } from './target.ts';
 
 export const ADMIN_PACKAGE = 'firebase-admin';
 
-// The few parts of the Admin SDK used here.
-type SdkData = Record<string, unknown>;
+const CONNECT_TIMEOUT_MS = 5_000;
 
-interface SdkDocumentReference {
-  readonly path: string;
-  set(data: SdkData): Promise<unknown>;
-  delete(): Promise<unknown>;
-}
-
-interface SdkFirestore {
-  collection(path: string): {
-    get(): Promise<{ docs: { id: string; data(): SdkData }[] }>;
-    doc(id: string): SdkDocumentReference;
-  };
-  doc(path: string): SdkDocumentReference;
-  terminate(): Promise<void>;
-}
-
-export interface AdminAppModule {
-  initializeApp(options: { credential: unknown; projectId?: string }, name: string): unknown;
-  applicationDefault(): unknown;
-  deleteApp(app: unknown): Promise<void>;
-}
-
-export interface AdminFirestoreModule {
-  getFirestore(app: unknown): SdkFirestore;
-  Timestamp: { fromDate(date: Date): unknown; new (seconds: number, nanoseconds: number): { toDate(): Date } };
-  GeoPoint: new (latitude: number, longitude: number) => { latitude: number; longitude: number };
-  DocumentReference: abstract new (...args: never[]) => { path: string };
-}
+type AppModule = Pick<typeof AdminApp, 'initializeApp' | 'cert' | 'deleteApp'>;
+type FirestoreModule = Pick<typeof AdminFirestore, 'getFirestore' | 'Timestamp' | 'GeoPoint' | 'DocumentReference'>;
+type Firestore = AdminFirestore.Firestore;
+type SdkData = AdminFirestore.DocumentData;
 
 export interface FirestoreOptions {
   projectId?: string;
@@ -53,30 +33,59 @@ function namedExports(module: unknown, expected: string): unknown {
   return expected in namespace ? namespace : namespace.default;
 }
 
-async function loadSdk(load: (name: string) => Promise<unknown>): Promise<{ app: AdminAppModule; firestore: AdminFirestoreModule }> {
+async function loadSdk(load: (name: string) => Promise<unknown>): Promise<{ app: AppModule; firestore: FirestoreModule }> {
   try {
     const [app, firestore] = await Promise.all([load(`${ADMIN_PACKAGE}/app`), load(`${ADMIN_PACKAGE}/firestore`)]);
     return {
-      app: namedExports(app, 'initializeApp') as AdminAppModule,
-      firestore: namedExports(firestore, 'getFirestore') as AdminFirestoreModule,
+      app: namedExports(app, 'initializeApp') as AppModule,
+      firestore: namedExports(firestore, 'getFirestore') as FirestoreModule,
     };
   } catch (error) {
     const missing =
       (error as { code?: string }).code === 'ERR_MODULE_NOT_FOUND' || /cannot find (package|module)/i.test((error as Error).message);
     throw new TargetError(
       missing
-        ? `Writing to Cloud Firestore needs the package "${ADMIN_PACKAGE}", which is not installed. Install it (npm install ${ADMIN_PACKAGE}) and run the command again.`
+        ? `Writing to Cloud Firestore needs the package "${ADMIN_PACKAGE}", which is not installed. It is one of the project's devDependencies: run "npm ci" and the command again.`
         : `The package "${ADMIN_PACKAGE}" could not be loaded: ${(error as Error).message}`,
     );
   }
 }
 
-function toSdk(value: StoreValue, sdk: AdminFirestoreModule, db: SdkFirestore): unknown {
+/** The key file that GOOGLE_APPLICATION_CREDENTIALS names, refused with a reason if it is not a service account key. */
+function readServiceAccountKey(file: string | undefined): AdminApp.ServiceAccount {
+  if (!file) throw new TargetError('Set GOOGLE_APPLICATION_CREDENTIALS to the service account key file (JSON) of the production project.');
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new TargetError(
+      (error as { code?: string }).code === 'ENOENT'
+        ? `GOOGLE_APPLICATION_CREDENTIALS names ${file}, which does not exist.`
+        : `GOOGLE_APPLICATION_CREDENTIALS names ${file}, which cannot be read: ${(error as Error).message}`,
+    );
+  }
+  let key: Record<string, unknown> | null;
+  try {
+    key = JSON.parse(text) as Record<string, unknown> | null;
+  } catch {
+    throw new TargetError(`${file} (GOOGLE_APPLICATION_CREDENTIALS) is not JSON: give the key file as it was downloaded.`);
+  }
+  const entry = (name: string) => (typeof key?.[name] === 'string' && key[name] !== '' ? (key[name] as string) : undefined);
+  if (entry('type') !== 'service_account' || !entry('private_key') || !entry('client_email')) {
+    throw new TargetError(
+      `${file} (GOOGLE_APPLICATION_CREDENTIALS) is not a service account key: create one in the Firebase console under Project settings → Service accounts → Generate new private key.`,
+    );
+  }
+  return { projectId: entry('project_id'), clientEmail: entry('client_email'), privateKey: entry('private_key') };
+}
+
+// Whole numbers cross as BigInt (the SDK's useBigInt), so that a stored whole number and a
+// stored fractional one stay apart when read, and a whole number beyond 2^53 is not rounded.
+function toSdk(value: StoreValue, sdk: FirestoreModule, db: Firestore): unknown {
   if ('nullValue' in value) return null;
   if ('booleanValue' in value) return value.booleanValue;
   if ('stringValue' in value) return value.stringValue;
-  // The SDK writes a safe whole number as a whole number and any other as a fractional one.
-  if ('integerValue' in value) return Number(value.integerValue);
+  if ('integerValue' in value) return BigInt(value.integerValue);
   if ('doubleValue' in value) return value.doubleValue;
   if ('timestampValue' in value) return sdk.Timestamp.fromDate(new Date(value.timestampValue));
   if ('geoPointValue' in value) return new sdk.GeoPoint(value.geoPointValue.latitude, value.geoPointValue.longitude);
@@ -85,15 +94,16 @@ function toSdk(value: StoreValue, sdk: AdminFirestoreModule, db: SdkFirestore): 
   return fieldsToSdk(value.mapValue.fields, sdk, db);
 }
 
-function fieldsToSdk(fields: StoreFields, sdk: AdminFirestoreModule, db: SdkFirestore): SdkData {
+function fieldsToSdk(fields: StoreFields, sdk: FirestoreModule, db: Firestore): SdkData {
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, toSdk(value, sdk, db)]));
 }
 
-function fromSdk(value: unknown, sdk: AdminFirestoreModule, where: string): StoreValue {
+function fromSdk(value: unknown, sdk: FirestoreModule, where: string): StoreValue {
   if (value === null) return { nullValue: null };
   if (typeof value === 'boolean') return { booleanValue: value };
   if (typeof value === 'string') return { stringValue: value };
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'bigint') return { integerValue: String(value) };
+  if (typeof value === 'number') return { doubleValue: value };
   if (value instanceof sdk.Timestamp) return { timestampValue: value.toDate().toISOString() };
   if (value instanceof sdk.GeoPoint) return { geoPointValue: { latitude: value.latitude, longitude: value.longitude } };
   if (value instanceof sdk.DocumentReference) return { referenceValue: value.path };
@@ -103,23 +113,50 @@ function fromSdk(value: unknown, sdk: AdminFirestoreModule, where: string): Stor
   throw new TargetError(`${where} holds a kind of value that a catalogue file cannot hold.`);
 }
 
-function fieldsFromSdk(data: SdkData, sdk: AdminFirestoreModule, where: string): StoreFields {
+function fieldsFromSdk(data: SdkData, sdk: FirestoreModule, where: string): StoreFields {
   return Object.fromEntries(Object.entries(data).map(([name, value]) => [name, fromSdk(value, sdk, `${where}.${name}`)]));
 }
 
-export async function openFirestoreTarget(options: FirestoreOptions): Promise<CatalogueTarget> {
-  const sdk = await loadSdk(options.load ?? loadByName);
-  const credentials = options.env.GOOGLE_APPLICATION_CREDENTIALS;
-  if (!credentials)
-    throw new TargetError('Set GOOGLE_APPLICATION_CREDENTIALS to the service account key file (JSON) of the production project.');
-  if (!existsSync(credentials)) throw new TargetError(`GOOGLE_APPLICATION_CREDENTIALS names ${credentials}, which does not exist.`);
+/** Told at once: the SDK would retry a refused connection for most of a minute before it gives up. */
+async function checkListening(host: string): Promise<void> {
+  const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(host);
+  if (!match) throw new TargetError(`FIRESTORE_EMULATOR_HOST must be host:port, such as 127.0.0.1:8080, not "${host}".`);
+  const [, name, port] = match;
+  await new Promise<void>((resolve, reject) => {
+    const socket = connect({ host: name.replace(/^\[|\]$/g, ''), port: Number(port), timeout: CONNECT_TIMEOUT_MS });
+    const fail = (reason: string) => {
+      socket.destroy();
+      reject(new TargetError(`Nothing answers at ${host} (FIRESTORE_EMULATOR_HOST): ${reason}. Is the server running?`));
+    };
+    socket.once('connect', () => {
+      socket.end();
+      resolve();
+    });
+    socket.once('timeout', () => fail('no answer'));
+    socket.once('error', (error: NodeJS.ErrnoException) => fail(error.code ?? error.message));
+  });
+}
 
-  const app = sdk.app.initializeApp(
-    { credential: sdk.app.applicationDefault(), ...(options.projectId ? { projectId: options.projectId } : {}) },
-    'tovra-catalogue',
-  );
-  const db = sdk.firestore.getFirestore(app);
-  const description = `Cloud Firestore${options.projectId ? ` (project ${options.projectId})` : ''}`;
+// Each open target is an app of its own, so that one process may open several.
+let opened = 0;
+
+export async function openFirestoreTarget(options: FirestoreOptions): Promise<CatalogueTarget> {
+  const emulatorHost = options.env.FIRESTORE_EMULATOR_HOST;
+  const key = emulatorHost ? undefined : readServiceAccountKey(options.env.GOOGLE_APPLICATION_CREDENTIALS);
+  const projectId = options.projectId ?? key?.projectId;
+  if (!projectId) {
+    throw new TargetError(
+      emulatorHost
+        ? `FIRESTORE_EMULATOR_HOST is set (${emulatorHost}): give the project id that the server should hold, with --project.`
+        : 'The key file names no project: give it with --project.',
+    );
+  }
+  if (emulatorHost) await checkListening(emulatorHost);
+  const sdk = await loadSdk(options.load ?? loadByName);
+
+  const description = emulatorHost
+    ? `the Firestore emulator at ${emulatorHost} (project ${projectId})`
+    : `Cloud Firestore (project ${projectId})`;
   const failing = async <T>(what: string, run: () => Promise<T>): Promise<T> => {
     try {
       return await run();
@@ -128,6 +165,21 @@ export async function openFirestoreTarget(options: FirestoreOptions): Promise<Ca
       throw new TargetError(`${description} failed to ${what}: ${(error as Error).message}`);
     }
   };
+
+  const { app, db } = await failing('start', async () => {
+    const app = sdk.app.initializeApp(
+      // Towards an emulator the SDK sends no credentials.
+      key ? { credential: sdk.app.cert(key), projectId } : { projectId },
+      `tovra-catalogue-${++opened}`,
+    );
+    const db = sdk.firestore.getFirestore(app);
+    db.settings({
+      useBigInt: true,
+      // Stated, so that without credentials the SDK does not ask a cloud metadata server for it.
+      ...(emulatorHost ? { host: emulatorHost, ssl: false, universeDomain: 'googleapis.com' } : {}),
+    });
+    return { app, db };
+  });
 
   return {
     description,

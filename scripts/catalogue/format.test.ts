@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { fieldsFromFile, fieldsToFile, mapTexts, sameFields } from './format.ts';
+import { mapTexts } from '../../src/platform/document_store/wire_format.ts';
+import { fieldsFromFile, fieldsToFile, sameFields } from './format.ts';
 
 describe('file values and store values', () => {
   it('keeps whole and fractional numbers apart, and the tagged kinds, both ways', () => {
@@ -24,6 +25,8 @@ describe('file values and store values', () => {
     ['a list in a list', { tags: [[1]] }, /list cannot hold another list/],
     ['an empty field name', { '': 1 }, /must not be empty/],
     ['a timestamp without a zone', { at: { $timestamp: '2026-01-12T10:00:00' } }, /"\$timestamp" must be/],
+    ['a timestamp on 30 February, which the store refuses', { at: { $timestamp: '2026-02-30T10:00:00Z' } }, /"\$timestamp" must be/],
+    ['a geo point without its longitude', { place: { $geoPoint: { latitude: 54.7 } } }, /"\$geoPoint" must be/],
     ['a latitude out of range', { place: { $geoPoint: { latitude: 91, longitude: 0 } } }, /"\$geoPoint" must be/],
     ['a reference to a collection', { link: { $reference: 'records' } }, /"\$reference" must be/],
   ])('refuses %s, naming where', (_name, fields, message) => {

@@ -9,6 +9,14 @@
 // a map that holds exactly one of those keys therefore cannot be written to a file.
 // Media addresses may be relative to the local cloud ("/media/rain.mp3"): it serves them.
 
+import {
+  fieldsFromPlain,
+  parseValue,
+  WireFormatError,
+  type WireFields,
+  type WireValue,
+} from '../../src/platform/document_store/wire_format.ts';
+
 export type CatalogueCollection = 'categories_records' | 'records';
 
 /** The file's two lists and the collection each one fills, in the order they are written. */
@@ -35,20 +43,9 @@ export interface RawCatalogue {
   records: unknown[];
 }
 
-/** A value in the store's typed form (the form the local cloud speaks). */
-export type StoreValue =
-  | { nullValue: null }
-  | { booleanValue: boolean }
-  | { integerValue: string }
-  | { doubleValue: number }
-  | { stringValue: string }
-  | { timestampValue: string }
-  | { geoPointValue: { latitude: number; longitude: number } }
-  | { arrayValue: { values: StoreValue[] } }
-  | { mapValue: { fields: StoreFields } }
-  | { referenceValue: string };
-
-export type StoreFields = Record<string, StoreValue>;
+/** The catalogue's names for the store's typed values, the local cloud's wire form. */
+export type StoreValue = WireValue;
+export type StoreFields = WireFields;
 
 export interface StoredDocument {
   id: string;
@@ -89,13 +86,6 @@ export function parseCatalogueText(text: string): RawCatalogue {
   return { categories: parsed.categories as unknown[], records: parsed.records as unknown[] };
 }
 
-/** A collection name or document id that both stores accept. */
-export function isValidDocumentId(id: unknown): id is string {
-  return (
-    typeof id === 'string' && id.length >= 1 && id.length <= 128 && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id)
-  );
-}
-
 const TAGS = ['$timestamp', '$geoPoint', '$reference'] as const;
 
 function taggedKey(object: Record<string, unknown>): (typeof TAGS)[number] | undefined {
@@ -103,68 +93,44 @@ function taggedKey(object: Record<string, unknown>): (typeof TAGS)[number] | und
   return keys.length === 1 ? TAGS.find((tag) => tag === keys[0]) : undefined;
 }
 
-function checkFieldName(name: string, where: string): void {
-  if (name.length === 0) throw new CatalogueFormatError('A field name must not be empty.', where);
-  if (/^__.*__$/.test(name)) throw new CatalogueFormatError(`The field name "${name}" is reserved by the store.`, where);
-  if (Buffer.byteLength(name) > 1500) throw new CatalogueFormatError('The field name is longer than the store allows.', where);
-}
-
-function timestampFromFile(raw: unknown, where: string): StoreValue {
-  const ms =
-    typeof raw === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/.test(raw) ? Date.parse(raw) : NaN;
-  if (Number.isNaN(ms))
-    throw new CatalogueFormatError('"$timestamp" must be an ISO date and time with a zone, such as "2026-01-12T10:00:00.000Z".', where);
-  return { timestampValue: new Date(ms).toISOString() };
-}
-
-function geoPointFromFile(raw: unknown, where: string): StoreValue {
-  const { latitude, longitude } = isPlainObject(raw) ? raw : {};
-  const inRange = (n: unknown, limit: number) => typeof n === 'number' && Number.isFinite(n) && Math.abs(n) <= limit;
-  if (!isPlainObject(raw) || Object.keys(raw).length !== 2 || !inRange(latitude, 90) || !inRange(longitude, 180)) {
-    throw new CatalogueFormatError('"$geoPoint" must be {"latitude": -90 to 90, "longitude": -180 to 180}.', where);
+/** The store's own check of a tagged value, with the file's message when it fails. */
+function checked(value: unknown, where: string, message: string): StoreValue {
+  try {
+    return parseValue(value, where);
+  } catch (error) {
+    if (error instanceof WireFormatError) throw new CatalogueFormatError(message, where);
+    throw error;
   }
-  return { geoPointValue: { latitude: latitude as number, longitude: longitude as number } };
 }
 
-function referenceFromFile(raw: unknown, where: string): StoreValue {
-  const segments = typeof raw === 'string' ? raw.split('/') : [];
-  if (segments.length !== 2 || !segments.every(isValidDocumentId))
-    throw new CatalogueFormatError('"$reference" must be a document path "collection/id".', where);
-  return { referenceValue: raw as string };
+// A map with one tagged key is the file's form of a kind that JSON has no form for.
+function readTagged(map: Record<string, unknown>, where: string): StoreValue | undefined {
+  const tag = taggedKey(map);
+  const raw = map[tag ?? ''];
+  if (tag === '$timestamp')
+    return checked(
+      { timestampValue: raw },
+      where,
+      '"$timestamp" must be an ISO date and time with a zone, such as "2026-01-12T10:00:00.000Z".',
+    );
+  if (tag === '$geoPoint') {
+    const message = '"$geoPoint" must be {"latitude": -90 to 90, "longitude": -180 to 180}.';
+    // The store reads a missing coordinate as 0; the file names both.
+    if (!isPlainObject(raw) || Object.keys(raw).length !== 2) throw new CatalogueFormatError(message, where);
+    return checked({ geoPointValue: raw }, where, message);
+  }
+  if (tag === '$reference') return checked({ referenceValue: raw }, where, '"$reference" must be a document path "collection/id".');
+  return undefined;
 }
 
-/** One file value in the store's typed form; throws what the store would refuse. */
-export function valueFromFile(value: unknown, where: string, insideList = false): StoreValue {
-  if (value === null) return { nullValue: null };
-  if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'string') return { stringValue: value };
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new CatalogueFormatError('A number must be finite.', where);
-    return Number.isSafeInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-  }
-  if (Array.isArray(value)) {
-    // Neither store can hold a list directly inside a list.
-    if (insideList) throw new CatalogueFormatError('A list cannot hold another list.', where);
-    return { arrayValue: { values: value.map((element, i) => valueFromFile(element, `${where}[${i}]`, true)) } };
-  }
-  if (isPlainObject(value)) {
-    const tag = taggedKey(value);
-    if (tag === '$timestamp') return timestampFromFile(value[tag], where);
-    if (tag === '$geoPoint') return geoPointFromFile(value[tag], where);
-    if (tag === '$reference') return referenceFromFile(value[tag], where);
-    return { mapValue: { fields: fieldsFromFile(value, where) } };
-  }
-  throw new CatalogueFormatError(`A ${typeof value} cannot be stored.`, where);
-}
-
+/** A file's fields in the store's typed form; throws what the store would refuse. */
 export function fieldsFromFile(fields: Record<string, unknown>, where = 'fields'): StoreFields {
-  const result: StoreFields = {};
-  for (const [name, value] of Object.entries(fields)) {
-    const place = `${where}.${name}`;
-    checkFieldName(name, place);
-    result[name] = valueFromFile(value, place);
+  try {
+    return fieldsFromPlain(fields, where, readTagged);
+  } catch (error) {
+    if (!(error instanceof WireFormatError)) throw error;
+    throw new CatalogueFormatError(error.problem.charAt(0).toUpperCase() + error.problem.slice(1), error.where);
   }
-  return result;
 }
 
 /** One stored value as it is written to a file. */
@@ -197,17 +163,6 @@ export function fieldsToFile(fields: StoreFields, where = 'fields'): Record<stri
   const result: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(fields)) result[name] = valueToFile(value, `${where}.${name}`);
   return result;
-}
-
-/** Every text inside the fields, passed through `rewrite`; other values stay as they are. */
-export function mapTexts(fields: StoreFields, rewrite: (text: string) => string): StoreFields {
-  const inValue = (value: StoreValue): StoreValue => {
-    if ('stringValue' in value) return { stringValue: rewrite(value.stringValue) };
-    if ('arrayValue' in value) return { arrayValue: { values: value.arrayValue.values.map(inValue) } };
-    if ('mapValue' in value) return { mapValue: { fields: mapTexts(value.mapValue.fields, rewrite) } };
-    return value;
-  };
-  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, inValue(value)]));
 }
 
 function stableText(value: unknown): string {

@@ -2,7 +2,8 @@
 // addresses relative ("/media/rain.mp3") and the local cloud stores them absolute, with
 // its own address in front, as its seed does; so they are made absolute on the way in
 // and relative again on the way out, and a file comes back as it went in.
-import { mapTexts, type CatalogueCollection, type StoreFields, type StoredDocument } from './format.ts';
+import { mapTexts } from '../../src/platform/document_store/wire_format.ts';
+import type { CatalogueCollection, StoreFields, StoredDocument } from './format.ts';
 import { TargetError, type CatalogueTarget } from './target.ts';
 
 const MEDIA = '/media/';

@@ -27,7 +27,8 @@ export function progressBar(stream: Terminal, total: number): Progress | undefin
       drawnAt = now;
       const filled = Math.round((done / all) * WIDTH);
       const line = `[${'#'.repeat(filled)}${'-'.repeat(WIDTH - filled)}] ${done}/${all} ${document}`;
-      stream.write(`\r\x1b[K${line.slice(0, (stream.columns ?? 80) - 1)}`);
+      // A terminal that reports no width (0) gets the usual 80 columns.
+      stream.write(`\r\x1b[K${line.slice(0, (stream.columns || 80) - 1)}`);
       shown = true;
     },
     finish() {

@@ -1,7 +1,8 @@
-// The rules of "addFcmToken", apart from the Firebase bindings so that they can be
-// tested without the functions runtime: a signed-in caller registers a device token
-// for its own user document only.
+// "addFcmToken" apart from the functions runtime, so that it can be tested against a
+// Firestore server: a signed-in caller registers a device token for its own user
+// document only, and the registration is stored through the Admin SDK handed in.
 import { createHash } from 'node:crypto';
+import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 
 export interface TokenRegistration {
   uid: string;
@@ -43,4 +44,29 @@ export function validateAddFcmToken(callerUid: string | undefined, data: unknown
 export function tokenDocumentPath(registration: TokenRegistration): string {
   const id = createHash('sha256').update(registration.fcmToken).digest('hex').slice(0, 40);
   return `users/${registration.uid}/fcm_tokens/${id}`;
+}
+
+/** What the handler reads of a call: the signed-in caller, if any, and the data sent. */
+export interface TokenCall {
+  auth?: { uid: string };
+  data: unknown;
+}
+
+// The code Firestore answers a create with when the document is already there.
+const ALREADY_EXISTS = 6;
+
+/**
+ * Checks the call, then stores the registration. The first registration of a token sets
+ * "created_at"; a later one keeps it and sets "device_type" and "updated_at".
+ */
+export async function handleAddFcmToken(db: Firestore, call: TokenCall): Promise<{ success: true }> {
+  const registration = validateAddFcmToken(call.auth?.uid, call.data);
+  const doc = db.doc(tokenDocumentPath(registration));
+  try {
+    await doc.create({ fcm_token: registration.fcmToken, device_type: registration.deviceType, created_at: FieldValue.serverTimestamp() });
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== ALREADY_EXISTS) throw error;
+    await doc.update({ device_type: registration.deviceType, updated_at: FieldValue.serverTimestamp() });
+  }
+  return { success: true };
 }

@@ -1,5 +1,6 @@
 import { DocumentReference, DocumentStoreError, GeoPoint, increment, type DocumentValue } from './index';
-import { decodeFields, decodeValue, encodeFields, encodeValue, type WireValue } from './wire_values';
+import type { WireValue } from './wire_format';
+import { decodeFields, decodeValue, encodeFields, encodeValue, type ReceivedValue } from './wire_values';
 
 describe('local cloud values', () => {
   it.each<[string, DocumentValue, WireValue]>([
@@ -21,7 +22,7 @@ describe('local cloud values', () => {
     expect(decodeValue(wire)).toStrictEqual(value);
   });
 
-  it.each<[string, WireValue, DocumentValue]>([
+  it.each<[string, ReceivedValue, DocumentValue]>([
     ['an empty list without values', { arrayValue: {} }, []],
     ['an empty map without fields', { mapValue: {} }, {}],
     ['a double sent as text', { doubleValue: 'NaN' }, NaN],

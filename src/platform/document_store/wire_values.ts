@@ -1,5 +1,5 @@
-// The local cloud's JSON form of values: each value tagged with its kind, so that
-// whole and fractional numbers, timestamps and geo points survive the trip.
+// The app's values in the wire form (wire_format.ts) and back: dates, geo points and
+// references become their tagged kinds, and a whole number travels as a whole number.
 import {
   DocumentReference,
   DocumentStoreError,
@@ -10,25 +10,24 @@ import {
   type Query,
 } from './index';
 import { isDocumentData } from './values';
+import { numberValue, type WireFields, type WireValue } from './wire_format';
 
-export type WireValue =
-  | { nullValue: null }
-  | { booleanValue: boolean }
-  | { integerValue: string }
-  | { doubleValue: number | string }
-  | { stringValue: string }
-  | { timestampValue: string }
+/**
+ * A value as the app reads it back. Besides the canonical form it takes the loose
+ * forms that the production store's JSON also uses: a list or map without its empty
+ * inner object, a geo point without a zero coordinate, a non-finite double as text.
+ */
+export type ReceivedValue =
+  | WireValue
+  | { doubleValue: 'NaN' | 'Infinity' | '-Infinity' | (string & {}) }
   | { geoPointValue: { latitude?: number; longitude?: number } }
-  | { arrayValue: { values?: WireValue[] } }
-  | { mapValue: { fields?: WireFields } }
-  | { referenceValue: string };
-
-export type WireFields = Record<string, WireValue>;
+  | { arrayValue: { values?: ReceivedValue[] } }
+  | { mapValue: { fields?: Record<string, ReceivedValue> } };
 
 export interface WireDocument {
   path: string;
   exists: boolean;
-  fields?: WireFields;
+  fields?: Record<string, ReceivedValue>;
 }
 
 export interface WireQuery {
@@ -48,8 +47,7 @@ export function encodeValue(value: DocumentValue, where = 'value'): WireValue {
   if (typeof value === 'string') return { stringValue: value };
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) refuse(`${where} is ${value}, which the store cannot hold.`);
-    // JavaScript has one number type: a whole value travels as a whole number.
-    return Number.isSafeInteger(value) && !Object.is(value, -0) ? { integerValue: String(value) } : { doubleValue: value };
+    return numberValue(value, where);
   }
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) refuse(`${where} is an invalid date.`);
@@ -81,7 +79,7 @@ function decodeDouble(raw: number | string): number {
   throw new DocumentStoreError('internal', `Not a number from the store: ${raw}`);
 }
 
-export function decodeValue(wire: WireValue): DocumentValue {
+export function decodeValue(wire: ReceivedValue): DocumentValue {
   if ('nullValue' in wire) return null;
   if ('booleanValue' in wire) return wire.booleanValue;
   if ('integerValue' in wire) return Number(wire.integerValue);
@@ -95,7 +93,7 @@ export function decodeValue(wire: WireValue): DocumentValue {
   throw new DocumentStoreError('internal', `A value of an unknown kind from the store: ${JSON.stringify(wire)}`);
 }
 
-export function decodeFields(fields: WireFields): DocumentData {
+export function decodeFields(fields: Record<string, ReceivedValue>): DocumentData {
   const data: DocumentData = {};
   for (const [key, value] of Object.entries(fields)) data[key] = decodeValue(value);
   return data;
