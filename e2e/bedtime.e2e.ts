@@ -83,7 +83,8 @@ const veil = (page: Page) => page.getByTestId('night-veil');
 async function holdClock(page: Page): Promise<void> {
   const start = new Date('2026-12-20T19:30:00Z');
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  // A moment ahead: the installed clock may already have run past its start.
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
 }
 
 /** Moves the held clock on in small steps until the person sees the element. */
