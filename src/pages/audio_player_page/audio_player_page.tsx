@@ -29,6 +29,8 @@ import type { AudioPlayer } from '../../platform/media';
 import { AudioPlayerPageModel } from './audio_player_page_model';
 
 const notBookmarkedHeartColor = argbToCss(0xffbcbcbc);
+/** In the middle of the bedtime row, whatever the width of the buttons at its ends. */
+const centred = { position: 'absolute', left: '50%', transform: 'translateX(-50%)' } as const;
 const errorImage = `${import.meta.env.BASE_URL}assets/images/error_image.jpg`;
 
 /** The heart fall runs as long as its file: the controller learns the length once the file has loaded. */
@@ -202,7 +204,7 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
         {queuePosition ? (
           <p
             data-testid="play-all-position"
-            style={{ ...theme.bodyMedium.override({ fontSize: 14, color: theme.secondaryText }).css, margin: 0 }}
+            style={{ ...theme.bodyMedium.override({ fontSize: 14, color: theme.secondaryText }).css, margin: 0, ...centred }}
           >
             {queuePosition.number} iš {queuePosition.count}
           </p>

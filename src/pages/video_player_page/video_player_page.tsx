@@ -131,7 +131,7 @@ export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
         style={{
           display: 'flex',
           alignItems: 'center',
-          justifyContent: 'space-between',
+          justifyContent: 'flex-end',
           minHeight: 48,
           padding: '0 14px',
           background: black,
@@ -141,7 +141,13 @@ export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
       >
         <p
           data-testid="play-all-position"
-          style={{ ...theme.bodyMedium.override({ fontSize: 14, color: theme.secondaryText }).css, margin: 0, minWidth: 44 }}
+          style={{
+            ...theme.bodyMedium.override({ fontSize: 14, color: theme.secondaryText }).css,
+            margin: 0,
+            position: 'absolute',
+            left: '50%',
+            transform: 'translateX(-50%)',
+          }}
         >
           {queuePosition ? `${queuePosition.number} iš ${queuePosition.count}` : ''}
         </p>
