@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // Only src/platform/ may talk to the cloud SDKs; everything else goes through a port.
 const sdkImportBan = {
@@ -10,6 +11,31 @@ const sdkImportBan = {
     { regex: '^@supabase/', message: 'Import Supabase only inside src/platform/.' },
   ],
 };
+
+// Each page's folder: src/pages/<name>/ and the top-level src/<name>_page/.
+const pageFolders = [
+  ...readdirSync('src/pages', { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => `pages/${entry.name}`),
+  ...readdirSync('src', { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && entry.name.endsWith('_page'))
+    .map((entry) => entry.name),
+];
+
+// A page's code does not import another page's folder: what two pages share lives
+// in components/ or kivo/. (Tests may, to follow a flow across pages.)
+const otherPagesBan = (folder) => ({
+  patterns: [
+    ...sdkImportBan.patterns,
+    {
+      regex: `(^|/)(${pageFolders
+        .filter((other) => other !== folder)
+        .map((other) => other.split('/').pop())
+        .join('|')})/`,
+      message: "A page does not import another page's folder: move what both use to src/components/ or src/kivo/.",
+    },
+  ],
+});
 
 export default tseslint.config(
   {
@@ -26,6 +52,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', sdkImportBan],
     },
   },
+  ...pageFolders.map((folder) => ({
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', otherPagesBan(folder)] },
+  })),
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },

@@ -1,9 +1,37 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseEnv } from 'node:util';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { localOnlySettings, productionBuildProblems } from './src/settings';
 
 // The brand's background (primaryBackground of the theme), also the installed app's colour.
 const themeColor = '#7494A8';
+
+/**
+ * A firebase-mode build takes nothing from the local stack. It fails, naming the
+ * settings, when one is missing or still holds a local value (what a deploy
+ * inherits from the committed .env when it forgets a setting); and the settings
+ * that only local mode reads are left out of it.
+ */
+function productionSettings(): Plugin {
+  return {
+    name: 'production-settings',
+    config(config, { command, mode }) {
+      const root = path.resolve(config.root ?? process.cwd());
+      const env = loadEnv(mode, root, 'VITE_');
+      if (env.VITE_CLOUD_MODE?.trim() !== 'firebase') return;
+      if (command === 'build') {
+        const localDefaults = parseEnv(readFileSync(path.join(root, '.env'), 'utf8')) as Record<string, string>;
+        const problems = productionBuildProblems(env, localDefaults);
+        if (problems.length > 0)
+          throw new Error(`The firebase-mode build needs its own settings (README, "Deploying").\n${problems.join('\n')}`);
+      }
+      return { define: Object.fromEntries(localOnlySettings.map((name) => [`import.meta.env.${name}`, '""'])) };
+    },
+  };
+}
 
 /**
  * The start-up style sheet holds only the font faces. Written into the page it
@@ -64,6 +92,7 @@ function preloadStartChunks(modules: RegExp): Plugin {
 // The app is served on 127.0.0.1 only; the local cloud and the Auth emulator sit beside it.
 export default defineConfig({
   plugins: [
+    productionSettings(),
     react(),
     inlineStartupStyles(),
     preloadStartChunks(/[\\/]src[\\/](platform[\\/](local|firebase)_platform\.ts|pages[\\/]welcome_page[\\/]welcome_page\.tsx)$/),
@@ -102,6 +131,8 @@ export default defineConfig({
           'icons/*.png',
         ],
         globIgnores: ['firebase-messaging-sw.js'],
+        // No map for the service worker: hosting does not publish maps.
+        sourcemap: false,
         navigateFallback: '/index.html',
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         cleanupOutdatedCaches: true,
@@ -111,5 +142,6 @@ export default defineConfig({
   ],
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
-  build: { target: 'es2022', sourcemap: true },
+  // Source maps for crash reports, not referenced by the code; hosting leaves them out.
+  build: { target: 'es2022', sourcemap: 'hidden' },
 });

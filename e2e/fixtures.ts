@@ -64,3 +64,12 @@ export async function collectedEvents(deviceId: string): Promise<CollectedEvent[
   const body = (await response.json()) as { events: CollectedEvent[] };
   return body.events.map(({ name, params, timeMs }) => ({ name, params, timeMs }));
 }
+
+/**
+ * Installs Playwright's clock and holds it at `time`. The installed clock runs until it is
+ * paused, so it starts a minute early: on a slow machine the pause must still lie ahead.
+ */
+export async function holdClockAt(page: Page, time: Date): Promise<void> {
+  await page.clock.install({ time: new Date(time.getTime() - 60_000) });
+  await page.clock.pauseAt(time);
+}

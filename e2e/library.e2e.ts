@@ -99,6 +99,13 @@ test('an empty bookmark list shows the placeholder and runs no bookmark query', 
   );
   await openHome(page);
   await expect(page.getByText(EMPTY_TEXT)).toBeVisible();
+  // The text keeps 20 from the screen's edges, and the page does not scroll sideways.
+  const text = (await page.getByText(EMPTY_TEXT).boundingBox())!;
+  const screenWidth = page.viewportSize()!.width;
+  expect([Math.round(text.x), Math.round(screenWidth - text.x - text.width)]).toEqual([20, 20]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(screenWidth);
+  const folder = process.env.SHOTS_DIR;
+  if (folder) await page.screenshot({ path: `${folder}/empty_bookmarks.png`, fullPage: true });
   // Once the page has rebuilt after its start, every query it runs has been asked for.
   await expectOpenCount(page, 1);
   expect(subscriptions.map((query) => query.collection)).toContain('categories_records');

@@ -1,7 +1,7 @@
 // The app shell in the browser: the start-up loading period, what "/" shows, deep
 // links, the page stack against the browser's history, and the first analytics.
 import type { Page } from '@playwright/test';
-import { collectedEvents, expect, stackUrls, test } from './fixtures';
+import { collectedEvents, expect, holdClockAt, stackUrls, test } from './fixtures';
 import { rememberSignIn } from './stack_support';
 
 /** What a person sees that tells each page apart. */
@@ -17,8 +17,7 @@ const appLoadingView = (page: Page) => page.locator('.kv-layer').getByRole('prog
 
 test('a fresh start shows the loading view for at least one second, then WelcomePage', async ({ page }) => {
   const start = new Date('2026-03-02T09:00:00Z');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  await holdClockAt(page, start);
   await page.goto('/');
   await expect(appLoadingView(page)).toBeVisible();
   // The page's code arrives over the network, which the held clock does not drive.
@@ -97,8 +96,7 @@ test('the collector received "screen_view" of the first page with "user" "unset"
 test('events still waiting when the page closes reach the collector', async ({ page }) => {
   // With the clock held, the batch timer cannot fire: only the page-close path can deliver.
   const start = new Date('2026-03-02T09:00:00Z');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  await holdClockAt(page, start);
   await page.goto('/');
   await expect(appLoadingView(page)).toBeVisible();
   await page.waitForLoadState('networkidle');

@@ -4,7 +4,7 @@
 // on by hand wherever the pages have timings.
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { collectedEvents, expect, expectAccessible, stackUrls, test } from './fixtures';
+import { collectedEvents, expect, expectAccessible, holdClockAt, stackUrls, test } from './fixtures';
 
 const start = new Date('2026-03-02T09:00:00Z');
 
@@ -18,8 +18,7 @@ async function openApp(page: Page, address: string, seed: Record<string, unknown
       }
     }, seed);
   }
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  await holdClockAt(page, start);
   await page.goto(address);
   // The loading period starts once the app is up; it ends at the first user value and one second.
   const loading = page.locator('.kv-layer').getByRole('progressbar', { name: 'Įkeliama' });
@@ -214,7 +213,8 @@ test.describe('the onboarding chat', () => {
 
     const age = chat(page).getByRole('textbox', { name: 'Tavo amžius' });
     await age.pressSequentially('007');
-    await expect(age).toHaveValue('007');
+    // Leading zeros go as they are typed.
+    await expect(age).toHaveValue('7');
     await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
     await expect(chat(page).getByTestId('reply-4')).toHaveText('MAN YRA 7');
     expect(await chat(page).getByTestId('reply-4').textContent()).toBe('MAN YRA 7');
@@ -380,6 +380,30 @@ test.describe('the onboarding chat', () => {
       'WELCOME_CHAT_continueAge_ON_TAP',
     ]);
     expect(await storedValue(page, 'kv_welcomeFinished')).toBeUndefined();
+  });
+
+  test('an age pasted with leading zeros loses them before it is cut to three digits', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page, '/welcomeChatPage');
+    await chat(page).getByRole('button', { name: 'MAN IRGI 😀' }).click();
+    await chat(page).getByRole('button', { name: 'TAIP 👍' }).click();
+    await playStep(page);
+    await chat(page).getByRole('textbox', { name: 'Tavo vardas' }).fill('Nuliukas');
+    await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
+    await playStep(page);
+
+    const age = chat(page).getByRole('textbox', { name: 'Tavo amžius' });
+    await pasteInto(page, age, '0000');
+    await expect(age).toHaveValue('0');
+    await age.fill('');
+    await pasteInto(page, age, '0007');
+    await expect(age).toHaveValue('7');
+    await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
+    await expect(chat(page).getByTestId('reply-4')).toHaveText('MAN YRA 7');
+    expect(await storedValue(page, 'kv_profileAge')).toBe(7);
+    await expect
+      .poll(async () => (await surveyRows()).filter((row) => row.name === 'Nuliukas'))
+      .toEqual([expect.objectContaining({ name: 'Nuliukas', age: 7 })]);
   });
 
   test('a failing survey endpoint still brings the chat to step 5 with the profile stored', async ({ page }) => {

@@ -2,7 +2,7 @@
 // plays records of its own (ids, titles and counters removed afterwards), because
 // other tests read the demo catalogue and its play counters at the same time.
 import type { Locator } from '@playwright/test';
-import { expect, expectAccessible, stackUrls, test } from './fixtures';
+import { expect, expectAccessible, holdClockAt, stackUrls, test } from './fixtures';
 import {
   admin,
   backButton,
@@ -219,8 +219,7 @@ test('after the audio page has closed, no more "AudioPlayerPage_wait__delay" eve
   try {
     await seedDevice(page, { kv_bookmarkedRecordIds: [record.id] });
     const start = new Date('2026-03-02T09:00:00Z');
-    await page.clock.install({ time: start });
-    await page.clock.pauseAt(start);
+    await holdClockAt(page, start);
     /** Moves the clock on in small steps until the person sees the element. */
     const untilVisible = (locator: Locator) =>
       expect

@@ -256,9 +256,17 @@ test('a notification for "AudioPlayerPage" opens the player with the record it n
 
   await expectTopPage(page, 'AudioPlayerPage');
   await expect(layer(page, 'AudioPlayerPage').getByRole('heading', { level: 1, name: 'Lietus ant stogo' })).toBeVisible();
-  await expect(page).toHaveURL(`${stackUrls.app}/audioPlayerPage`);
+  // The address names the record as a link to the player does.
+  await expect(page).toHaveURL(`${stackUrls.app}/audioPlayerPage?recordDoc=lietus_ant_stogo`);
   // Beneath it the home page is back in place of the loading view.
   await expect(layer(page, 'HomePage').getByRole('progressbar', { name: 'Įkeliama', includeHidden: true })).toHaveCount(0);
+
+  // A reload opens the same record again.
+  await page.reload();
+  await expectTopPage(page, 'AudioPlayerPage');
+  await expect(layer(page, 'AudioPlayerPage').getByRole('heading', { level: 1, name: 'Lietus ant stogo' })).toBeVisible();
+  await expect(layer(page, 'AudioPlayerPage').getByRole('img', { name: 'Lietus ant stogo' })).toBeVisible();
+  await expect(page).toHaveURL(`${stackUrls.app}/audioPlayerPage?recordDoc=lietus_ant_stogo`);
 });
 
 test.describe('a notification for "AudioPlayerPage" without a usable record opens the player without one', () => {

@@ -105,7 +105,16 @@ test('an age typed as 0 and 7 is stored as 7 and shows as 7 on the next visit an
   await expect(ageField(page)).toHaveValue('12');
   await ageField(page).fill('');
   await ageField(page).pressSequentially('0a-7');
-  await expect(ageField(page)).toHaveValue('07');
+  // As in the chat: leading zeros go, then at most three digits stay.
+  await expect(ageField(page)).toHaveValue('7');
+  await ageField(page).fill('0007');
+  await expect(ageField(page)).toHaveValue('7');
+  await ageField(page).fill('0000');
+  await expect(ageField(page)).toHaveValue('0');
+  await ageField(page).fill('12345');
+  await expect(ageField(page)).toHaveValue('123');
+  await ageField(page).fill('07');
+  await expect(ageField(page)).toHaveValue('7');
   await nameField(page).fill('Rūta');
   await saveButton(page).click();
   await expect(snackBar(page)).toHaveText('PAKEITIMAI IŠSAUGOTI');
@@ -238,6 +247,15 @@ test('the terms line opens the terms on top of settings, and back returns to set
 test('"/termsOfUsePage" opened first leads back to "/"', async ({ page }) => {
   await page.goto('/termsOfUsePage');
   await expect(termsTitle(page)).toBeVisible();
+  // The title is 26 and centred on the bar, not on what the back button leaves of it.
+  await expect(termsTitle(page)).toHaveCSS('font-size', '26px');
+  const bar = (await page.locator('.kv-layer[data-route="TermsOfUsePage"] header').boundingBox())!;
+  const heading = (await termsTitle(page).boundingBox())!;
+  expect(Math.abs(heading.x + heading.width / 2 - (bar.x + bar.width / 2))).toBeLessThanOrEqual(1);
+  const back = (await backButton(page).boundingBox())!;
+  expect(heading.x).toBeGreaterThanOrEqual(back.x + back.width);
+  const folder = process.env.SHOTS_DIR;
+  if (folder) await page.screenshot({ path: `${folder}/terms_of_use.png` });
   await backButton(page).click();
   await expect(page).toHaveURL(`${stackUrls.app}/`);
   await expect(layer(page, '_initialize')).toBeVisible();

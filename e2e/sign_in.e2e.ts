@@ -2,6 +2,7 @@
 // phone page, the SMS code page, the user document and the analytics they leave.
 import type { Browser, Page, Request } from '@playwright/test';
 import { collectedEvents, expect, expectAccessible, stackUrls, test, type CollectedEvent } from './fixtures';
+import { admin } from './stack_support';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1, name: 'PRISIJUNGIMAS' });
 const phoneField = (page: Page) => page.getByRole('textbox', { name: 'ĮVESKITE TEL. NR' });
@@ -9,6 +10,7 @@ const codeField = (page: Page) => page.getByRole('textbox', { name: 'JUMS IŠSIU
 const continueButton = (page: Page) => page.getByRole('button', { name: 'TĘSTI' });
 const snackBar = (page: Page) => page.getByTestId('snack-bar');
 const phoneSnackBarText = 'Phone Number is required and has to start with +.';
+const noVerificationText = 'Patvirtinimo kodo laikas baigėsi. Įveskite telefono numerį ir gausite naują kodą.';
 
 async function deviceIdOf(page: Page): Promise<string> {
   const id = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
@@ -312,4 +314,116 @@ test('leaving the phone page before the code is sent: no navigation happens late
     .map((e) => e.params.screen_name);
   expect(screens).not.toContain('EnterPhoneSmsPage');
   expect(screens.filter((name) => name === 'EnterPhonePage')).toHaveLength(1);
+});
+
+async function crashesOf(deviceId: string): Promise<unknown[]> {
+  const response = await fetch(`${stackUrls.cloud}/admin/crashes?deviceId=${encodeURIComponent(deviceId)}`, {
+    headers: { authorization: `Bearer ${stackUrls.adminToken}` },
+  });
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { crashes: unknown[] }).crashes;
+}
+
+test('after a reload the SMS page has no code to check: it says so and sends the parent back to send one again', async ({ page }) => {
+  const phoneNumber = '+37060000014';
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await reachSmsPage(page, phoneNumber);
+  const code = await smsCodeFor(phoneNumber);
+  // The browser dropped the tab while the parent read the SMS.
+  await page.reload();
+  await expect(codeField(page)).toBeVisible();
+  await codeField(page).fill(code);
+  await continueButton(page).click();
+
+  await expect(page).toHaveURL(`${stackUrls.app}/enterPhonePage`);
+  await expect(phoneField(page)).toBeVisible();
+  await expect(snackBar(page)).toHaveText(noVerificationText);
+  await expect(page.locator('.kv-layer[data-route="EnterPhoneSmsPage"]')).toHaveCount(0);
+  await expectAccessible(page);
+  const folder = process.env.SHOTS_DIR;
+  if (folder) await page.screenshot({ path: `${folder}/sign_in_no_verification.png` });
+  expect(await uidOfAccount(phoneNumber)).toBeUndefined();
+
+  // A new code from the phone page signs the parent in.
+  await phoneField(page).fill(phoneNumber);
+  await continueButton(page).click();
+  await expect(codeField(page)).toBeVisible();
+  await expect.poll(() => smsCodeCount(phoneNumber)).toBe(2);
+  await codeField(page).fill(await smsCodeFor(phoneNumber));
+  await continueButton(page).click();
+  await expect(page).toHaveURL(`${stackUrls.app}/homePage`);
+
+  const deviceId = await deviceIdOf(page);
+  const names = (await eventsUntilScreen(deviceId, 'HomePage')).map((e) => e.name);
+  expect(names.filter((name) => name === 'sign_up')).toHaveLength(1);
+  expect(await crashesOf(deviceId)).toEqual([]);
+  expect(pageErrors).toEqual([]);
+});
+
+test('the SMS page opened by its address: "TĘSTI" leads to the phone page with the same message, no crash report', async ({ page }) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto('/enterPhoneSmsPage');
+  await codeField(page).fill('123456');
+  await continueButton(page).click();
+  await expect(page).toHaveURL(`${stackUrls.app}/enterPhonePage`);
+  await expect(snackBar(page)).toHaveText(noVerificationText);
+  const deviceId = await deviceIdOf(page);
+  await expect
+    .poll(async () =>
+      named(await collectedEvents(deviceId)).map((e) => (e.name === 'screen_view' ? `${e.name} ${e.params.screen_name}` : e.name)),
+    )
+    .toEqual([
+      'screen_view EnterPhoneSmsPage',
+      'ENTER_PHONE_SMS_company_enter_sms_ON_TAP',
+      'company_enter_sms_auth',
+      'screen_view EnterPhonePage',
+    ]);
+  expect(await crashesOf(deviceId)).toEqual([]);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a store that refuses the user document at sign-in: "Klaida: " shows, and the next start creates it and registers the device', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  const phoneNumber = '+37060000015';
+  const writes = documentWrites(page);
+  const refused = '**/v1/documents/users/*';
+  await page.route(refused, (route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: { code: 'unavailable', message: 'The store is down for a minute.' } }),
+        })
+      : route.continue(),
+  );
+  await reachSmsPage(page, phoneNumber);
+  await codeField(page).fill(await smsCodeFor(phoneNumber));
+  await continueButton(page).click();
+  await expect(snackBar(page)).toHaveText('Klaida: The store is down for a minute.');
+  await expect(page).toHaveURL(`${stackUrls.app}/enterPhoneSmsPage`);
+  await expect(continueButton(page)).not.toHaveAttribute('aria-busy', 'true');
+  const uid = (await uidOfAccount(phoneNumber))!;
+  expect(uid).toBeTruthy();
+  expect((await userDocument(uid)).exists).toBe(false);
+
+  // The store is back; the next start finds the signed-in user without a document.
+  await page.unroute(refused);
+  await page.reload();
+  await expect.poll(async () => (await userDocument(uid)).exists, { timeout: 15_000 }).toBe(true);
+  const stored = await userDocument(uid);
+  expect(Object.keys(stored.fields!).sort()).toEqual(['created_time', 'phone_number', 'uid']);
+  await expect
+    .poll(async () => (await admin<{ registrations: { userDocPath: string }[] }>(`/fcm-tokens?uid=${uid}`)).registrations, {
+      timeout: 15_000,
+    })
+    .toEqual([expect.objectContaining({ userDocPath: `users/${uid}` })]);
+  expect(writes.filter((write) => write.startsWith('PUT ')).length).toBeGreaterThanOrEqual(2);
+
+  const names = named(await collectedEvents(await deviceIdOf(page))).map((e) => e.name);
+  expect(names.filter((name) => name === 'sign_up' || name === 'login')).toEqual(['sign_up']);
 });

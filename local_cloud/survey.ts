@@ -49,8 +49,11 @@ const postgrestError = (status: number, code: string, message: string, hint: str
     },
   );
 
+/** A name or value from the request, as an error message shows it: at most 100 characters. */
+const shown = (text: string) => (text.length > 100 ? `${text.slice(0, 100)}…` : text);
+
 const unknownColumn = (column: string) =>
-  invalidArgument(`Could not find the '${column}' column of '${SURVEY_TABLE}' in the schema cache`, { code: 'PGRST204' });
+  invalidArgument(`Could not find the '${shown(column)}' column of '${SURVEY_TABLE}' in the schema cache`, { code: 'PGRST204' });
 
 export class SurveyTable {
   private readonly insertRow;
@@ -97,7 +100,7 @@ function selectedColumns(raw: unknown): readonly string[] {
   const columns = parseColumnList(raw, 'select');
   for (const column of columns) {
     if (!(ALL_COLUMNS as readonly string[]).includes(column)) {
-      throw invalidArgument(`column ${SURVEY_TABLE}.${column} does not exist`, { code: '42703' });
+      throw invalidArgument(`column ${SURVEY_TABLE}.${shown(column)} does not exist`, { code: '42703' });
     }
   }
   return columns;
@@ -119,12 +122,12 @@ function parseRow(input: unknown, onlyColumns: string[] | undefined): NewRow {
     if (value === null) continue;
     if (kind === 'number') {
       if (typeof value !== 'number' || !Number.isFinite(value)) {
-        throw invalidArgument(`invalid input syntax for type double precision: ${JSON.stringify(value)}`, { code: '22P02' });
+        throw invalidArgument(`invalid input syntax for type double precision: ${shown(String(JSON.stringify(value)))}`, { code: '22P02' });
       }
       row.age = value;
     } else {
       if (typeof value !== 'string' || value.length > MAX_TEXT) {
-        throw invalidArgument(`invalid input for type text in column "${column}": ${JSON.stringify(value)?.slice(0, 100)}`, {
+        throw invalidArgument(`invalid input for type text in column "${column}": ${shown(String(JSON.stringify(value)))}`, {
           code: '22P02',
         });
       }
@@ -156,7 +159,8 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: CloudContext): v
 
       const query = request.query;
       for (const key of Object.keys(query)) {
-        if (!['select', 'limit', 'columns'].includes(key)) throw invalidArgument(`Unknown query parameter "${key}".`, { code: 'PGRST100' });
+        if (!['select', 'limit', 'columns'].includes(key))
+          throw invalidArgument(`Unknown query parameter "${shown(key)}".`, { code: 'PGRST100' });
       }
       const columns = selectedColumns(query.select);
       if (query.limit !== undefined && (typeof query.limit !== 'string' || !/^\d{1,9}$/.test(query.limit))) {

@@ -1,6 +1,8 @@
-import { KVAppState } from './app_state';
+import { KVAppState, MAX_BOOKMARKS, MAX_PROFILE_TEXT_LENGTH, MAX_RECORD_ID_LENGTH } from './app_state';
 import type { StoredValue } from './platform/key_value';
+import { createLocalStorageKeyValue } from './platform/key_value/local_storage';
 import { createMemoryKeyValue } from './platform/key_value/memory';
+import { kindOf } from './platform/key_value/typed_store';
 
 const wellFormed: Record<string, StoredValue> = {
   kv_profileName: 'Rūta',
@@ -95,6 +97,52 @@ describe('KVAppState loading', () => {
     expect(message.startsWith("Can't decode persisted json. Error: ")).toBe(true);
     expect(message.endsWith('.')).toBe(true);
     expect(message.length).toBeGreaterThan("Can't decode persisted json. Error: .".length);
+  });
+});
+
+describe('KVAppState loading values larger than the app writes', () => {
+  const bookmarks = (count: number, length = 20) => Array.from({ length: count }, (_, i) => `r${i}`.padEnd(length, '_'));
+  const longId = 'x'.repeat(MAX_RECORD_ID_LENGTH + 1);
+  const emojiAtTheCut = 'A'.repeat(MAX_PROFILE_TEXT_LENGTH - 1) + '😀' + 'B';
+
+  it.each([
+    ['a name of 1.5 million characters', { kv_profileName: 'Ą'.repeat(1_500_000) }, { profileName: 'Ą'.repeat(MAX_PROFILE_TEXT_LENGTH) }],
+    [
+      'a name of the longest kept length',
+      { kv_profileName: 'ž'.repeat(MAX_PROFILE_TEXT_LENGTH) },
+      { profileName: 'ž'.repeat(MAX_PROFILE_TEXT_LENGTH) },
+    ],
+    ['a name whose cut would split an emoji', { kv_profileName: emojiAtTheCut }, { profileName: 'A'.repeat(MAX_PROFILE_TEXT_LENGTH - 1) }],
+    [
+      'an animal of 100,000 characters',
+      { kv_profileAnimalField: 'L'.repeat(100_000) },
+      { profileAnimalField: 'L'.repeat(MAX_PROFILE_TEXT_LENGTH) },
+    ],
+    ['50,000 bookmarks', { kv_bookmarkedRecordIds: bookmarks(50_000) }, { bookmarkedRecordIds: bookmarks(MAX_BOOKMARKS) }],
+    [
+      'exactly as many bookmarks as are kept',
+      { kv_bookmarkedRecordIds: bookmarks(MAX_BOOKMARKS) },
+      { bookmarkedRecordIds: bookmarks(MAX_BOOKMARKS) },
+    ],
+    ['a bookmark id longer than any record id', { kv_bookmarkedRecordIds: ['r1', longId, 'r2'] }, { bookmarkedRecordIds: ['r1', 'r2'] }],
+    [
+      'a bookmark id of the longest kept length',
+      { kv_bookmarkedRecordIds: ['r1', longId.slice(1)] },
+      { bookmarkedRecordIds: ['r1', longId.slice(1)] },
+    ],
+    ['the same id bookmarked twice', { kv_bookmarkedRecordIds: ['r1', 'r1'] }, { bookmarkedRecordIds: ['r1', 'r1'] }],
+  ] as const)('%s read from localStorage keeps what the app could have written', async (_case, stored, expected) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries({ ...wellFormed, ...stored })) {
+      localStorage.setItem(`tovra:${key}`, JSON.stringify({ kind: kindOf(value as StoredValue), value }));
+    }
+    const state = new KVAppState();
+    const started = performance.now();
+    await state.initializePersistedState(createLocalStorageKeyValue());
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(snapshot(state)).toEqual({ ...loadedWellFormed, ...expected });
+    expect(log).not.toHaveBeenCalled();
+    localStorage.clear();
   });
 });
 

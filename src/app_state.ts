@@ -6,6 +6,35 @@ import type { KeyValuePort, KeyValueStore } from './platform/key_value';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
+// What is read back is bounded by what the app itself writes, so that a damaged or
+// foreign store cannot freeze the start-up: every page that shows a name fits it to
+// its line, and every bookmark is one more value of the bookmark query.
+
+/** The longest profile text kept (the child's name, the animal); longer text is cut. */
+export const MAX_PROFILE_TEXT_LENGTH = 1_000;
+/** The most bookmarks kept, the oldest first: more records than a catalogue shows. */
+export const MAX_BOOKMARKS = 1_000;
+/** The longest record id kept; the document store allows no longer id. */
+export const MAX_RECORD_ID_LENGTH = 1_500;
+
+/** The text cut to at most `max` characters, never in the middle of a character. */
+export function boundedText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  const cutsPair = last >= 0xd800 && last <= 0xdbff;
+  return text.slice(0, cutsPair ? max - 1 : max);
+}
+
+/** The bookmarks the app could have written: record ids of a possible length, at most MAX_BOOKMARKS. */
+export function boundedBookmarks(ids: readonly string[]): string[] {
+  const kept: string[] = [];
+  for (const id of ids) {
+    if (kept.length === MAX_BOOKMARKS) break;
+    if (id.length <= MAX_RECORD_ID_LENGTH) kept.push(id);
+  }
+  return kept;
+}
+
 export class KVAppState {
   private static current: KVAppState | undefined;
 
@@ -46,10 +75,17 @@ export class KVAppState {
         // A value of the wrong form leaves this one field at its default.
       }
     };
-    guarded(() => (this._profileName = prefs.getString('kv_profileName') ?? this._profileName));
+    const profileText = (key: string, fallback: string) => {
+      const text = prefs.getString(key);
+      return text === undefined ? fallback : boundedText(text, MAX_PROFILE_TEXT_LENGTH);
+    };
+    guarded(() => (this._profileName = profileText('kv_profileName', this._profileName)));
     guarded(() => (this._profileAge = prefs.getInt('kv_profileAge') ?? this._profileAge));
     guarded(() => (this._welcomeFinished = prefs.getBool('kv_welcomeFinished') ?? this._welcomeFinished));
-    guarded(() => (this._bookmarkedRecordIds = prefs.getStringList('kv_bookmarkedRecordIds') ?? this._bookmarkedRecordIds));
+    guarded(() => {
+      const ids = prefs.getStringList('kv_bookmarkedRecordIds');
+      if (ids !== undefined) this._bookmarkedRecordIds = boundedBookmarks(ids);
+    });
     guarded(() => {
       if (!prefs.containsKey('kv_recordNumPlays')) return;
       try {
@@ -58,7 +94,7 @@ export class KVAppState {
         console.error("Can't decode persisted json. Error: " + String(error) + '.');
       }
     });
-    guarded(() => (this._profileAnimalField = prefs.getString('kv_profileAnimalField') ?? this._profileAnimalField));
+    guarded(() => (this._profileAnimalField = profileText('kv_profileAnimalField', this._profileAnimalField)));
     guarded(() => (this._rateModalShowed = prefs.getBool('kv_rateModalShowed') ?? this._rateModalShowed));
     guarded(() => (this._appOpenCount = prefs.getInt('kv_appOpenCount') ?? this._appOpenCount));
   }

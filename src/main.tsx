@@ -17,6 +17,8 @@ export async function main(container: HTMLElement): Promise<Root> {
   // The first page's code downloads while the services come up.
   preloadStartPages(AppStateNotifier.instance);
   try {
+    // The composition root (platform/composition_root.ts): the default Firebase app and
+    // the adapters of the build's cloud mode, installed as platform() for all that follows.
     await initFirebase();
     await initSupabase();
     const appState = KVAppState.instance();

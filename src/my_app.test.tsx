@@ -30,7 +30,7 @@ function start(location = '/') {
       auth,
       documentStore: createMemoryDocumentStore(),
       analytics: { logEvent: (name, parameters) => events.push({ name, parameters }) },
-      crashReporter: { recordFatal: () => {}, setUserId: () => {} },
+      crashReporter: { recordFatal: () => {}, recordNonFatal: () => {}, setUserId: () => {} },
     }),
   );
   const notifier = new AppStateNotifier();
@@ -55,7 +55,7 @@ afterEach(() => vi.useRealTimers());
 describe('MyApp', () => {
   it('shows the loading view for one second on a signed-out start, then WelcomePage at "/"', async () => {
     const { auth, events, view } = start('/');
-    auth.emitAuthState(null);
+    act(() => auth.emitAuthState(null));
     await advance(999);
     expect(loadingView()).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'WelcomePage' })).not.toBeInTheDocument();
@@ -70,7 +70,7 @@ describe('MyApp', () => {
 
   it('shows HomePage at "/" after the loading second when a sign-in is remembered', async () => {
     const { auth, view } = start('/');
-    auth.emitAuthState(fakeAuthUser('u1'));
+    act(() => auth.emitAuthState(fakeAuthUser('u1')));
     await advance(500);
     expect(loadingView()).toBeInTheDocument();
     await advance(500);
@@ -83,7 +83,7 @@ describe('MyApp', () => {
     const { auth, view } = start('/');
     await advance(1500);
     expect(loadingView()).toBeInTheDocument();
-    auth.emitAuthState(fakeAuthUser('u1'));
+    act(() => auth.emitAuthState(fakeAuthUser('u1')));
     await advance(0);
     expect(screen.getByRole('heading', { name: 'HomePage' })).toBeInTheDocument();
     view.unmount();
@@ -91,7 +91,7 @@ describe('MyApp', () => {
 
   it('shows at an unknown location what "/" shows', async () => {
     const { auth, view } = start('/no-such-page');
-    auth.emitAuthState(null);
+    act(() => auth.emitAuthState(null));
     await advance(1000);
     expect(screen.getByRole('heading', { name: 'WelcomePage' })).toBeInTheDocument();
     expect(window.location.pathname).toBe('/no-such-page');
@@ -100,10 +100,10 @@ describe('MyApp', () => {
 
   it('rebuilds "/" as HomePage after a sign-in that was not announced', async () => {
     const { auth, notifier, view } = start('/');
-    auth.emitAuthState(null);
+    act(() => auth.emitAuthState(null));
     await advance(1000);
     expect(screen.getByRole('heading', { name: 'WelcomePage' })).toBeInTheDocument();
-    auth.emitAuthState(fakeAuthUser('u2'));
+    act(() => auth.emitAuthState(fakeAuthUser('u2')));
     await advance(0);
     expect(notifier.loggedIn).toBe(true);
     expect(screen.getByRole('heading', { name: 'HomePage' })).toBeInTheDocument();
@@ -112,11 +112,11 @@ describe('MyApp', () => {
 
   it('leaves the page in place after a sign-in announced with prepareAuthEvent', async () => {
     const { auth, notifier, view } = start('/');
-    auth.emitAuthState(null);
+    act(() => auth.emitAuthState(null));
     await advance(1000);
     const { prepareAuthEvent } = await import('./kivo/nav/nav');
     prepareAuthEvent(notifier);
-    auth.emitAuthState(fakeAuthUser('u3'));
+    act(() => auth.emitAuthState(fakeAuthUser('u3')));
     await advance(0);
     expect(notifier.loggedIn).toBe(true);
     expect(screen.getByRole('heading', { name: 'WelcomePage' })).toBeInTheDocument();

@@ -1,5 +1,7 @@
+/// <reference types="vite/client" />
 // Build-time settings, parsed once at start-up. A missing value fails with the
 // list of every missing name, so a half-configured build never starts quietly.
+// The build configuration checks a production build's settings with it too.
 
 export type CloudMode = 'local' | 'firebase';
 
@@ -40,13 +42,54 @@ export class SettingsError extends Error {
   }
 }
 
+/** The settings that only local mode reads; a firebase build leaves them out. */
+export const localOnlySettings = ['VITE_LOCAL_CLOUD_URL', 'VITE_AUTH_EMULATOR_URL'];
+
 export function parseSettings(env: RawEnv): Settings {
+  const { settings, missing } = readSettings(env);
+  if (missing.length > 0) throw new SettingsError(missing);
+  return settings;
+}
+
+// A loopback host anywhere in a value: 127.0.0.0/8, localhost (and its subdomains), [::1].
+const loopbackHost = /(?<![\w.-])(?:127(?:\.\d{1,3}){3}|(?:[\w-]+\.)*localhost|\[(?:0{0,4}:){2,7}0{0,3}1\])(?![\w-]|\.[\w-])/i;
+
+/**
+ * What keeps a firebase-mode build from shipping: the missing settings, and the
+ * settings it reads that still hold a value of the local stack (a loopback address,
+ * the local survey key, the demo project's web configuration), which a deploy
+ * inherits from the committed local defaults when it forgets to set them.
+ * Empty for a local-mode build and for a complete production one.
+ */
+export function productionBuildProblems(env: RawEnv, localDefaults: Record<string, string>): string[] {
+  const { settings, missing, used } = readSettings(env);
+  if (settings.cloudMode !== 'firebase') return [];
+  const localKey = localDefaults.VITE_SUPABASE_ANON_KEY ?? '';
+  const local = used.filter((name) => {
+    const value = text(env[name]);
+    if (value === '') return false;
+    const demoProject = name.startsWith('VITE_FIREBASE_') && value === localDefaults[name];
+    return loopbackHost.test(value) || (localKey !== '' && value.includes(localKey)) || demoProject;
+  });
+  const problems: string[] = [];
+  if (missing.length > 0) problems.push(`Missing settings: ${missing.join(', ')}`);
+  if (local.length > 0)
+    problems.push(
+      `Settings with a local value (a loopback address, the local survey key or the demo project; a setting left out takes it from .env): ${local.join(', ')}`,
+    );
+  return problems;
+}
+
+const text = (value: string | boolean | undefined): string => (typeof value === 'string' ? value.trim() : '');
+
+function readSettings(env: RawEnv): { settings: Settings; missing: string[]; used: string[] } {
   const missing: string[] = [];
+  const used: string[] = [];
   const read = (name: string, required = true): string => {
-    const value = env[name];
-    const text = typeof value === 'string' ? value.trim() : '';
-    if (required && text === '') missing.push(name);
-    return text;
+    const value = text(env[name]);
+    used.push(name);
+    if (required && value === '') missing.push(name);
+    return value;
   };
 
   const modeText = read('VITE_CLOUD_MODE') || 'local';
@@ -54,6 +97,8 @@ export function parseSettings(env: RawEnv): Settings {
   const cloudMode = modeText as CloudMode;
   const local = cloudMode === 'local';
   const production = cloudMode === 'firebase';
+  // Local mode's own addresses: not read at all in firebase mode.
+  const readLocal = (name: string): string => (local ? read(name) : '');
 
   const settings: Settings = {
     cloudMode,
@@ -68,8 +113,8 @@ export function parseSettings(env: RawEnv): Settings {
     },
     vapidKey: read('VITE_FIREBASE_VAPID_KEY', production),
     appCheckSiteKey: read('VITE_APP_CHECK_SITE_KEY', production),
-    localCloudUrl: read('VITE_LOCAL_CLOUD_URL', local),
-    authEmulatorUrl: read('VITE_AUTH_EMULATOR_URL', local),
+    localCloudUrl: readLocal('VITE_LOCAL_CLOUD_URL'),
+    authEmulatorUrl: readLocal('VITE_AUTH_EMULATOR_URL'),
     supabaseUrl: read('VITE_SUPABASE_URL'),
     supabaseAnonKey: read('VITE_SUPABASE_ANON_KEY'),
     storeListingUrl: read('VITE_STORE_LISTING_URL'),
@@ -79,8 +124,7 @@ export function parseSettings(env: RawEnv): Settings {
       .map((t) => t.trim())
       .filter((t) => t !== ''),
   };
-  if (missing.length > 0) throw new SettingsError(missing);
-  return settings;
+  return { settings, missing, used };
 }
 
 let parsed: Settings | undefined;

@@ -3,6 +3,7 @@
 // production build must hold no local-cloud code and no local secret, and the
 // local build none of the production-only SDKs.
 import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,35 +14,79 @@ import { rootDir } from '../stack';
 
 const run = promisify(execFile);
 
-const productionSettings: Record<string, string> = {
-  VITE_CLOUD_MODE: 'firebase',
+/**
+ * What a deployer pastes in place of the README's "…" placeholders. A setting the
+ * README gains fails here until it has a value too.
+ */
+const deployerValues: Record<string, string> = {
   VITE_FIREBASE_API_KEY: 'AIzaSyProductionWebKey',
   VITE_FIREBASE_AUTH_DOMAIN: 'tovra-prod.firebaseapp.com',
   VITE_FIREBASE_PROJECT_ID: 'tovra-prod',
   VITE_FIREBASE_APP_ID: '1:111:web:abc',
   VITE_FIREBASE_MESSAGING_SENDER_ID: '111',
-  VITE_FIREBASE_STORAGE_BUCKET: '',
-  VITE_FIREBASE_MEASUREMENT_ID: 'G-PROD',
+  VITE_FIREBASE_STORAGE_BUCKET: 'tovra-prod.firebasestorage.app',
+  VITE_FIREBASE_MEASUREMENT_ID: 'PROD42',
   VITE_FIREBASE_VAPID_KEY: 'BProductionVapidKey',
   VITE_APP_CHECK_SITE_KEY: 'production-site-key',
-  VITE_LOCAL_CLOUD_URL: '',
-  VITE_AUTH_EMULATOR_URL: '',
-  VITE_SUPABASE_URL: 'https://tovra-prod.supabase.co',
   VITE_SUPABASE_ANON_KEY: 'production-anon-key',
-  VITE_TYPING_ANIMATION_URL: 'https://tovra.app/typing_dots.json',
-  VITE_PROBE_TARGETS: 'https://1.1.1.1,https://8.8.8.8',
+  VITE_STORE_LISTING_URL: 'https://store.example/tovra',
 };
+const deployerPlaceholders: Record<string, string> = { '<project>': 'tovra-prod', '<your host>': 'tovra-prod.web.app' };
 
-async function build(env: Record<string, string>): Promise<{ dir: string; text: string }> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tovra-bundle-'));
-  await run(
+/** The `.env.production.local` of the README's "Deploying" steps, filled in as a deployer would. */
+function readmeDeployingSettings(): Record<string, string> {
+  const readme = readFileSync(path.join(rootDir, 'README.md'), 'utf8');
+  const deploying = readme.slice(readme.indexOf('## Deploying'));
+  const block = /`\.env\.production\.local`.*\n\s*```sh\n([\s\S]*?)```/.exec(deploying);
+  if (!block) throw new Error('README.md has no .env.production.local example under "Deploying"');
+  const settings: Record<string, string> = {};
+  for (const line of block[1].split('\n')) {
+    const setting = /^\s*(\w+)=(.*?)(?:\s+#.*)?$/.exec(line);
+    if (!setting) continue;
+    const [, name, written] = setting;
+    let value = written.replace('…', () => deployerValues[name] ?? '…');
+    for (const [placeholder, filled] of Object.entries(deployerPlaceholders)) value = value.replaceAll(placeholder, filled);
+    if (/…|<|>/.test(value)) throw new Error(`no deployer's value for ${name}=${written}`);
+    settings[name] = value;
+  }
+  return settings;
+}
+
+const productionSettings = readmeDeployingSettings();
+
+/** The machine's environment without its own app settings: only the committed .env and the given ones count. */
+function buildEnvironment(settings: Record<string, string>): Record<string, string | undefined> {
+  const machine = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
+  return { ...machine, ...settings };
+}
+
+function viteBuild(env: Record<string, string>, dir: string) {
+  return run(
     path.join(rootDir, 'node_modules/.bin/vite'),
     ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
     {
       cwd: rootDir,
-      env: { ...process.env, ...env },
+      env: buildEnvironment(env),
     },
   );
+}
+
+/** The error output of a build that must fail ('' if it was built). */
+async function failedBuild(env: Record<string, string>): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tovra-bundle-'));
+  try {
+    await viteBuild(env, dir);
+    return '';
+  } catch (error) {
+    return String((error as { stderr?: string }).stderr ?? error);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function build(env: Record<string, string>): Promise<{ dir: string; text: string }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tovra-bundle-'));
+  await viteBuild(env, dir);
   const files: string[] = [];
   const walk = (folder: string) => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
@@ -64,6 +109,7 @@ const localCloudMarkers = [
   local.LOCAL_CLOUD_ADMIN_TOKEN,
   local.VITE_SUPABASE_ANON_KEY,
   local.VITE_LOCAL_CLOUD_URL,
+  local.VITE_AUTH_EMULATOR_URL,
 ];
 // The Firestore SDK's own service address appears only when the SDK is bundled.
 const firestoreMarker = 'firestore.googleapis.com';
@@ -117,6 +163,73 @@ describe('the firebase-mode build', () => {
     expect(files.length).toBeGreaterThan(2);
     const carrying = files.filter((file) => readFileSync(file, 'utf8').includes(firestoreMarker)).map((file) => path.basename(file));
     expect(carrying).toEqual([]);
+  });
+});
+
+describe("a firebase-mode build from the README's deploying steps", () => {
+  it('is built from the README example, complete, in firebase mode', () => {
+    expect(productionSettings.VITE_CLOUD_MODE).toBe('firebase');
+    expect(Object.keys(productionSettings).length).toBeGreaterThan(10);
+  });
+
+  it('holds no loopback address of its own in what hosting publishes (grep)', async () => {
+    const hits = await run('grep', ['-rhoE', '--exclude=*.map', '.{0,40}127\\.0\\.0\\.1.{0,10}', production.dir]).then(
+      ({ stdout }) => stdout.split('\n').filter((line) => line !== ''),
+      (error: { code?: number; stdout?: string }) => {
+        if (error.code === 1) return [];
+        throw error;
+      },
+    );
+    // The one that may be there is the survey SDK's own: its list of the hosts that
+    // may receive its trace headers, after the service's domains.
+    expect(hits.filter((hit) => !hit.includes('`*.supabase.in`'))).toEqual([]);
+  });
+
+  // Each of these left out, the build would inherit an empty value or a local
+  // default from the committed .env. (Without VITE_CLOUD_MODE it is a local-mode
+  // build; the store listing's default is a public address.)
+  const required = Object.keys(productionSettings).filter((name) => name !== 'VITE_CLOUD_MODE' && name !== 'VITE_STORE_LISTING_URL');
+
+  it.each(required)('fails, naming it, with %s left out', async (name) => {
+    const { [name]: _left, ...rest } = productionSettings;
+    const errors = await failedBuild(rest);
+    expect(errors).toContain('needs its own settings');
+    expect(errors).toContain(name);
+  });
+
+  it('fails, naming them, when settings hold loopback addresses or the local key', async () => {
+    const errors = await failedBuild({
+      ...productionSettings,
+      VITE_PROBE_TARGETS: 'https://1.1.1.1/,http://localhost:8787/health',
+      VITE_TYPING_ANIMATION_URL: 'http://[::1]:8787/assets/typing_dots.json',
+      VITE_SUPABASE_ANON_KEY: local.VITE_SUPABASE_ANON_KEY,
+    });
+    for (const name of ['VITE_PROBE_TARGETS', 'VITE_TYPING_ANIMATION_URL', 'VITE_SUPABASE_ANON_KEY']) expect(errors).toContain(name);
+    expect(errors).not.toContain('VITE_SUPABASE_URL');
+  });
+});
+
+describe('the hosting of the firebase-mode build', () => {
+  const hosting = (JSON.parse(readFileSync(path.join(rootDir, 'firebase/firebase.json'), 'utf8')) as { hosting: { ignore: string[] } })
+    .hosting;
+  // The file list that `firebase deploy` uploads, by the CLI's own function.
+  const require = createRequire(import.meta.url);
+  const { listFiles } = require(path.join(rootDir, 'node_modules/firebase-tools/lib/listFiles.js')) as {
+    listFiles: (cwd: string, ignore: string[]) => string[];
+  };
+
+  it('publishes every file of the build but its source maps', () => {
+    const built = listFiles(production.dir, []);
+    const maps = built.filter((file) => file.endsWith('.map'));
+    expect(maps.length).toBeGreaterThan(0);
+    expect(listFiles(production.dir, hosting.ignore).sort()).toEqual(built.filter((file) => !file.endsWith('.map')).sort());
+  });
+
+  it('has no code that points to an unpublished map', () => {
+    const pointing = listFiles(production.dir, hosting.ignore).filter((file) =>
+      /\/[/*]# sourceMappingURL=/.test(readFileSync(path.join(production.dir, file), 'utf8')),
+    );
+    expect(pointing).toEqual([]);
   });
 });
 

@@ -190,6 +190,19 @@ describe('whereIn', () => {
   });
 });
 
+describe('whereIn with a very long list', () => {
+  it('splits 50,000 ids, repeats left out, in time that grows with the list, not its square', async () => {
+    const ids = Array.from({ length: 50_000 }, (_, i) => `rec${i % 25_000}`);
+    const getQuery = vi.spyOn(store, 'getQuery');
+    const started = performance.now();
+    await queryRecordPlayCounterRecordOnce((query) => query.where('record_id', 'in', ids));
+    expect(performance.now() - started).toBeLessThan(2000);
+    const groups = getQuery.mock.calls.map(([query]) => query.filters[0].value as string[]);
+    expect(groups).toHaveLength(Math.ceil(25_000 / 30));
+    expect(groups.flat()).toEqual(ids.slice(0, 25_000));
+  });
+});
+
 describe('queryRecordPlayCounterRecordOnce', () => {
   it('gives the one counter of a record, or none', async () => {
     await seed('record_play_counter/k1', { record_id: 'rain', counter: 3 });

@@ -33,8 +33,20 @@ const unshaped: ShapeQuery = (query) => query;
 // is run as one query per group of values, and the groups' results are merged back
 // into the one result that the whole query would give.
 
+/** The values without repeats, in their order. Texts (the ids of the app's queries) are found in a set, in linear time. */
 function distinct(values: readonly DocumentValue[]): DocumentValue[] {
-  return values.filter((value, index) => values.findIndex((other) => valuesEqual(value, other)) === index);
+  const texts = new Set<string>();
+  const kept: DocumentValue[] = [];
+  for (const value of values) {
+    if (typeof value === 'string') {
+      if (texts.has(value)) continue;
+      texts.add(value);
+      kept.push(value);
+    } else if (!kept.some((other) => valuesEqual(value, other))) {
+      kept.push(value);
+    }
+  }
+  return kept;
 }
 
 function splitLongMembership(query: Query): Query[] {
@@ -114,7 +126,7 @@ export function queryCollection<T>(
 }
 
 /** At most one play counter, read once; a failing read fails the call. */
-export async function queryCollectionOnce(
+export async function queryFirstPlayCounter(
   collection: CollectionReference,
   shapeQuery: ShapeQuery = unshaped,
 ): Promise<RecordPlayCounterRecord[]> {
@@ -131,7 +143,7 @@ export function queryCategoriesRecordsRecord(shapeQuery: ShapeQuery = unshaped):
 }
 
 export function queryRecordPlayCounterRecordOnce(shapeQuery: ShapeQuery = unshaped): Promise<RecordPlayCounterRecord[]> {
-  return queryCollectionOnce(RecordPlayCounterRecord.collection(), shapeQuery);
+  return queryFirstPlayCounter(RecordPlayCounterRecord.collection(), shapeQuery);
 }
 
 // Query builders for the queries the pages run.
@@ -161,7 +173,18 @@ export function countersOfRecord(query: Query, recordId: string): Query {
  * `currentUserRecord`. The document is written once, at the first sign-in of a uid;
  * failures of the store fail the call.
  */
-export async function maybeCreateUser(user: AuthUser): Promise<void> {
+export function maybeCreateUser(user: AuthUser): Promise<void> {
+  // The sign-in and the user document stream may both ask at once: one write serves both.
+  const pending = pendingUserCreations.get(user.uid);
+  if (pending) return pending;
+  const creation = createUserUnlessPresent(user).finally(() => pendingUserCreations.delete(user.uid));
+  pendingUserCreations.set(user.uid, creation);
+  return creation;
+}
+
+const pendingUserCreations = new Map<string, Promise<void>>();
+
+async function createUserUnlessPresent(user: AuthUser): Promise<void> {
   const store = platform().documentStore;
   const reference = UsersRecord.collection().doc(user.uid);
   const existing = await store.getDocument(reference);

@@ -1,11 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakePhoneAuth } from '../auth/firebase_auth/fake_phone_auth';
+import { authManager, noVerificationText } from '../auth/firebase_auth/firebase_auth_manager';
 import { EnterPhoneSmsPage } from '../enter_phone_sms_page/enter_phone_sms_page';
-import { KVRouter, type NavRoute } from '../kivo/nav/kv_router';
-import { KVRouterView, useNav } from '../kivo/nav/router_view';
-import type { AnalyticsParameters } from '../platform/analytics';
-import { renderWithProviders } from '../testing/test_utils';
+import { useNav } from '../kivo/nav/nav';
+import { renderPage } from '../testing/page_harness';
 import { EnterPhonePage } from './enter_phone_page';
 
 function Root() {
@@ -17,28 +16,14 @@ function Root() {
   );
 }
 
-const routes: NavRoute[] = [
-  { name: '_initialize', path: '/', build: () => <Root /> },
-  { name: 'EnterPhonePage', path: '/enterPhonePage', build: () => <EnterPhonePage /> },
-  { name: 'EnterPhoneSmsPage', path: '/enterPhoneSmsPage', build: () => <EnterPhoneSmsPage /> },
-];
-
-let stop: (() => void) | undefined;
-afterEach(() => stop?.());
-
 function setUp(location: string) {
-  window.history.replaceState(null, '', location);
   const auth = createFakePhoneAuth();
-  const events: string[] = [];
-  const analytics = {
-    logEvent: (name: string, parameters: AnalyticsParameters) =>
-      events.push(name === 'screen_view' ? `${name} ${parameters.screen_name}` : name),
-  };
-  const router = new KVRouter({ routes });
-  stop = router.start(window);
-  renderWithProviders(<KVRouterView router={router} />, { platform: { auth, analytics } });
-  const stack = () => router.entries.map((entry) => (entry.kind === 'page' ? entry.route.name : 'modal'));
-  return { auth, events, router, stack };
+  const harness = renderPage({
+    pages: { _initialize: () => <Root />, EnterPhonePage: () => <EnterPhonePage />, EnterPhoneSmsPage: () => <EnterPhoneSmsPage /> },
+    location,
+    platform: { auth },
+  });
+  return { auth, events: () => harness.analytics.namesWithScreens(), router: harness.router, stack: harness.stack };
 }
 
 const phoneField = () => screen.getByRole('textbox', { name: 'ĮVESKITE TEL. NR' });
@@ -55,7 +40,7 @@ describe('EnterPhonePage', () => {
     await userEvent.click(continueButton());
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('Phone Number is required and has to start with +.');
     expect(auth.verifications).toEqual([]);
-    expect(events).toEqual(['screen_view EnterPhonePage', 'ENTER_PHONE_company_enter_phone_ON_TAP', 'company_enter_phone_auth']);
+    expect(events()).toEqual(['screen_view EnterPhonePage', 'ENTER_PHONE_company_enter_phone_ON_TAP', 'company_enter_phone_auth']);
   });
 
   it('sends the number as typed and, once the code is sent, lets the SMS page replace it', async () => {
@@ -68,7 +53,7 @@ describe('EnterPhonePage', () => {
     act(() => auth.verifications[0].handlers.codeSent('verification-1'));
     expect(stack()).toEqual(['EnterPhoneSmsPage']);
     await waitFor(() => expect(document.querySelectorAll('.kv-layer[data-route="EnterPhonePage"]')).toHaveLength(0));
-    expect(events).toEqual([
+    expect(events()).toEqual([
       'screen_view EnterPhonePage',
       'ENTER_PHONE_company_enter_phone_ON_TAP',
       'company_enter_phone_auth',
@@ -87,12 +72,36 @@ describe('EnterPhonePage', () => {
 
     act(() => auth.verifications[0].handlers.codeSent('verification-1'));
     expect(stack()).toEqual(['_initialize']);
-    expect(events).toEqual([
+    expect(events()).toEqual([
       'screen_view EnterPhonePage',
       'ENTER_PHONE_company_enter_phone_ON_TAP',
       'company_enter_phone_auth',
       'ENTER_PHONE_chevron_left_rounded_ICN_ON_',
       'IconButton_navigate_back',
     ]);
+  });
+});
+
+describe('EnterPhoneSmsPage without a verification', () => {
+  it('opened by its address or after a reload, "TĘSTI" sends the parent back to the phone page, which says why', async () => {
+    // A new run of the app: no code has been sent in it.
+    authManager.phoneAuthManager.verificationId = undefined;
+    const { auth, events, stack } = setUp('/enterPhoneSmsPage');
+    await userEvent.type(screen.getByRole('textbox', { name: 'JUMS IŠSIUNTĖME SMS ŽINUTĘ SU PATVIRTINIMO KODU' }), '123456');
+    await userEvent.click(continueButton());
+
+    expect(stack()).toEqual(['EnterPhonePage']);
+    expect(await screen.findByTestId('snack-bar')).toHaveTextContent(noVerificationText);
+    expect(phoneField()).toBeVisible();
+    expect(auth.signIns).toEqual([]);
+    expect(events).toEqual([
+      'screen_view EnterPhoneSmsPage',
+      'ENTER_PHONE_SMS_company_enter_sms_ON_TAP',
+      'company_enter_sms_auth',
+      'screen_view EnterPhonePage',
+    ]);
+
+    // Shown once: the phone page opened again later says nothing.
+    expect(authManager.takeNoticeForPhonePage()).toBeUndefined();
   });
 });

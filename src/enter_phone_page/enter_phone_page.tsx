@@ -10,7 +10,7 @@ import { useSnackBarMessenger } from '../kivo/kivo_snack_bar';
 import { textOf } from '../kivo/kivo_util';
 import { goNamedAuth, safePop, useNav } from '../kivo/nav/nav';
 import { EnterPhonePageModel } from './enter_phone_page_model';
-import { SignInFrame } from './sign_in_frame';
+import { SignInFrame } from '../components/sign_in_frame/sign_in_frame';
 
 export function EnterPhonePage() {
   const model = useCreateModel(EnterPhonePageModel);
@@ -26,6 +26,8 @@ export function EnterPhonePage() {
     if (attached.current) return;
     attached.current = true;
     authManager.handlePhoneAuthStateChanges(page);
+    const notice = authManager.takeNoticeForPhonePage();
+    if (notice !== undefined) page.showSnackBar(notice);
   }, [page]);
 
   const onBack = () => {

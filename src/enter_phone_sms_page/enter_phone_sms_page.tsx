@@ -1,10 +1,10 @@
 // The second sign-in page: the code received by SMS, which signs the user in and
 // opens the home page.
 import { useSignInPage } from '../auth/firebase_auth/sign_in_page';
-import { authManager } from '../auth/firebase_auth/firebase_auth_manager';
+import { authManager, noVerificationText } from '../auth/firebase_auth/firebase_auth_manager';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
 import { useLogScreenView } from '../backend/firebase_analytics/screen_view';
-import { SignInFrame } from '../enter_phone_page/sign_in_frame';
+import { SignInFrame } from '../components/sign_in_frame/sign_in_frame';
 import { digitsOnly } from '../kivo/input_formatters';
 import { useCreateModel, useSafeSetState } from '../kivo/kivo_model';
 import { useSnackBarMessenger } from '../kivo/kivo_snack_bar';
@@ -34,6 +34,13 @@ export function EnterPhoneSmsPage() {
     const smsCode = textOf(model.smsCodeController);
     if (smsCode === '') {
       messenger.showSnackBar('Enter SMS verification code.');
+      return;
+    }
+    if (!authManager.hasVerification) {
+      // No code was sent in this run of the app (a reload, a dropped tab, the page
+      // opened by its address): the parent sends one again from the phone page.
+      authManager.leaveNoticeForPhonePage(noVerificationText);
+      goNamedAuth(nav, 'EnterPhonePage', page.mounted);
       return;
     }
     const user = await authManager.verifySmsCode(page, smsCode);

@@ -1,9 +1,9 @@
 // Keyboard focus for page models: the focus node of one text field, and the page's
 // habit of dropping the focus when the person taps somewhere outside any control.
-import type { PointerEvent as ReactPointerEvent } from 'react';
+import type { MouseEvent as ReactMouseEvent } from 'react';
 
 const textFieldSelector = 'input, textarea, [contenteditable="true"]';
-const controlSelector = `${textFieldSelector}, button, a[href], [role="button"], [role="slider"]`;
+const controlSelector = `${textFieldSelector}, select, button, a[href], [role="button"], [role="slider"]`;
 
 /** The focus of one text field; the view attaches the field's element. */
 export class FocusNode {
@@ -32,13 +32,14 @@ export class FocusNode {
 }
 
 /**
- * The page's pointer-down handler: a tap on the page outside every control takes
- * the focus from the text field that has it, which closes the on-screen keyboard.
- * A tap on a control is the control's own; it moves the focus as it always does.
+ * The page's pointer-down (or click) handler: a tap on the page outside every
+ * control takes the focus from the page's text field that has it, which closes
+ * the on-screen keyboard. A tap on a control is the control's own; it moves the
+ * focus as it always does.
  */
-export function unfocusOnOutsideTap(event: ReactPointerEvent): void {
+export function unfocusOnOutsideTap(event: ReactMouseEvent<Element>): void {
   const target = event.target;
   if (target instanceof Element && target.closest(controlSelector)) return;
   const active = event.currentTarget.ownerDocument.activeElement;
-  if (active instanceof HTMLElement && active.matches(textFieldSelector)) active.blur();
+  if (active instanceof HTMLElement && active.matches(textFieldSelector) && event.currentTarget.contains(active)) active.blur();
 }

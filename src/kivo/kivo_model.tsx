@@ -14,6 +14,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { useOwnedUntilLastUnmount } from './page_lifetime';
 
 export abstract class KivoModel {
   /** initState has run. */
@@ -66,22 +67,7 @@ export function maybeDispose(model: KivoModel): void {
  */
 export function useCreateModel<M extends KivoModel>(type: ModelClass<M>): M {
   const providedModels = useContext(ProvidedModelsContext);
-  const [model] = useState(() => createModel({ providedModels }, type));
-  const mounts = useRef(0);
-  useEffect(() => {
-    const mount = ++mounts.current;
-    return () => {
-      // Strict mode unmounts and at once remounts the same view; only an unmount
-      // that no remount follows releases the model.
-      queueMicrotask(() => {
-        if (mounts.current === mount) {
-          mounts.current = -1;
-          maybeDispose(model);
-        }
-      });
-    };
-  }, [model]);
-  return model;
+  return useOwnedUntilLastUnmount(() => createModel({ providedModels }, type), maybeDispose);
 }
 
 interface ModelProviderProps {
@@ -172,4 +158,20 @@ export function useAfterFirstFrame(callback: () => void): void {
       if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
+}
+
+/**
+ * Runs `run` after the page's first frame, once its record is there: a page opened
+ * by a link is first drawn without its record, which arrives a moment later.
+ */
+export function useAfterFirstFrameWithRecord<T>(record: T | undefined, run: (record: T) => void): void {
+  const [drawn, setDrawn] = useState(false);
+  useAfterFirstFrame(() => setDrawn(true));
+  const latestRun = useRef(run);
+  useEffect(() => {
+    latestRun.current = run;
+  });
+  useEffect(() => {
+    if (drawn && record) latestRun.current(record);
+  }, [drawn, record]);
 }

@@ -1,7 +1,8 @@
 // The snack bars of one page: short messages at the bottom of the screen, shown one
 // at a time. Messages that arrive while one is showing wait in line, as a phone's
 // snack bars do; a page that wants only its newest message clears the line first.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
+import { usePageOwned } from './page_lifetime';
 import Box from '@mui/material/Box';
 
 /** How long a snack bar shows when the caller names no duration. */
@@ -19,7 +20,6 @@ export class SnackBarMessenger {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
-  private views = 0;
 
   /** The snack bar on screen, if any. */
   get current(): SnackBar | undefined {
@@ -48,21 +48,6 @@ export class SnackBarMessenger {
     this.queue = [];
     this.startCurrent();
     this.emit();
-  }
-
-  /**
-   * The view that shows this messenger has mounted; the returned function is its
-   * unmount. Strict mode unmounts and at once remounts the same view, so only an
-   * unmount that no remount follows ends the messenger.
-   */
-  attachView(): () => void {
-    this.views += 1;
-    return () => {
-      this.views -= 1;
-      queueMicrotask(() => {
-        if (this.views === 0) this.dispose();
-      });
-    };
   }
 
   dispose(): void {
@@ -97,9 +82,7 @@ export class SnackBarMessenger {
 
 /** A messenger for the life of the view; its timers end with the view. */
 export function useSnackBarMessenger(): SnackBarMessenger {
-  const [messenger] = useState(() => new SnackBarMessenger());
-  useEffect(() => messenger.attachView(), [messenger]);
-  return messenger;
+  return usePageOwned(() => new SnackBarMessenger());
 }
 
 const snackBarCss = `

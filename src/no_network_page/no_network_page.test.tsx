@@ -1,19 +1,10 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import type { ReachabilityPort } from '../platform/reachability';
-import { renderOnboardingPage } from '../pages/welcome_page/onboarding_test_harness';
+import { renderPage } from '../testing/page_harness';
 import { NoNetworkPage } from './no_network_page';
 
-let stop: (() => Promise<void>) | undefined;
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await stop?.();
-  stop = undefined;
-  cleanup();
-  vi.restoreAllMocks();
 });
 
 /** Probes that answer from the list, one answer a check, then keep the last. */
@@ -26,9 +17,7 @@ function probesAnswering(...answers: boolean[]): ReachabilityPort & { checks: ()
 }
 
 function open(reachability: ReachabilityPort) {
-  const harness = renderOnboardingPage(() => <NoNetworkPage />, { reachability });
-  stop = harness.stop;
-  return harness;
+  return renderPage({ pages: { _initialize: () => <NoNetworkPage /> }, platform: { reachability } });
 }
 
 const advance = (ms: number) =>

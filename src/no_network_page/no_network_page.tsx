@@ -1,12 +1,13 @@
 // Tells the person that the app needs the internet and waits for it: about every
 // half second it checks again, and once a check succeeds it goes back to the
 // welcome page. There is no time limit and nothing to press.
-import { useEffect } from 'react';
 import { useLogScreenView } from '../backend/firebase_analytics/screen_view';
 import { useAfterFirstFrame, useCreateModel } from '../kivo/kivo_model';
+import { useWhenPageCloses } from '../kivo/page_lifetime';
 import { KivoTheme } from '../kivo/kivo_theme';
 import { useNav } from '../kivo/nav/nav';
-import { blurOnTapOutside, safeAreaPadding } from '../pages/welcome_page/onboarding_parts';
+import { safeAreaPadding } from '../components/onboarding_parts/onboarding_parts';
+import { unfocusOnOutsideTap } from '../kivo/kivo_focus';
 import { NoNetworkPageModel } from './no_network_page_model';
 
 export function NoNetworkPage() {
@@ -15,16 +16,13 @@ export function NoNetworkPage() {
   const nav = useNav();
   const theme = KivoTheme.of();
 
-  useEffect(() => {
-    model.pageOpened();
-    return () => model.pageClosed();
-  }, [model]);
+  useWhenPageCloses(() => model.pageClosed());
 
   useAfterFirstFrame(() => void model.waitForNetwork(nav));
 
   return (
     <main
-      onClick={blurOnTapOutside}
+      onClick={unfocusOnOutsideTap}
       style={{
         height: '100%',
         boxSizing: 'border-box',

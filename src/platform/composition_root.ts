@@ -8,20 +8,6 @@ import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import type { Settings } from '../settings';
 import { installPlatform, type Platform } from './index';
 
-/**
- * Stands in for an adapter that a later part of the app brings. Any use fails
- * with a clear message instead of an obscure "undefined is not a function".
- */
-export function notAvailableYet<T extends object>(port: string): T {
-  return new Proxy({} as T, {
-    get(_target, property) {
-      // Lets the stand-in be passed around, awaited-checked and logged without failing.
-      if (property === 'then' || typeof property === 'symbol') return undefined;
-      throw new Error(`The ${port} service is not available yet (asked for "${String(property)}").`);
-    },
-  });
-}
-
 function firebaseOptions(settings: Settings): FirebaseOptions {
   const { firebase } = settings;
   const options: FirebaseOptions = {

@@ -4,6 +4,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Settings } from '../settings';
 import { createLocalCloudAnalytics } from './analytics/local_cloud';
 import { localDeviceId } from './analytics/device_id';
+import { assetUrl } from '../kivo/asset_url';
 import { noAppCheck } from './app_check/none';
 import { createFirebaseAuth } from './auth/firebase';
 import { createFirebaseCloudFunctions } from './cloud_functions/firebase';
@@ -33,7 +34,7 @@ export function buildPlatform(app: FirebaseApp, settings: Settings): Platform {
     messaging: createLocalCloudMessaging({
       baseUrl: settings.localCloudUrl,
       deviceId: device,
-      iconUrl: `${import.meta.env.BASE_URL}icons/icon-192.png`,
+      iconUrl: assetUrl('icons/icon-192.png'),
     }),
   };
 }

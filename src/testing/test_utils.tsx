@@ -26,22 +26,23 @@ export function createTestPlatform(doubles: Partial<Platform> = {}): Platform {
         },
       },
     );
-  const ports: (keyof Platform)[] = [
-    'keyValue',
-    'documentStore',
-    'auth',
-    'cloudFunctions',
-    'surveyDb',
-    'analytics',
-    'crashReporter',
-    'appCheck',
-    'messaging',
-    'media',
-    'reachability',
-    'urlLauncher',
-    'keyboard',
-  ];
-  const result = Object.fromEntries(ports.map((port) => [port, missing(port)])) as unknown as Platform;
+  // Keyed by the platform's own type: a new port fails the type check here until it is listed.
+  const ports: Record<keyof Platform, true> = {
+    keyValue: true,
+    documentStore: true,
+    auth: true,
+    cloudFunctions: true,
+    surveyDb: true,
+    analytics: true,
+    crashReporter: true,
+    appCheck: true,
+    messaging: true,
+    media: true,
+    reachability: true,
+    urlLauncher: true,
+    keyboard: true,
+  };
+  const result = Object.fromEntries(Object.keys(ports).map((port) => [port, missing(port)])) as unknown as Platform;
   result.keyValue = createMemoryKeyValue();
   return { ...result, ...doubles };
 }

@@ -1,3 +1,4 @@
+import { maybeCreateUser } from '../../backend/backend';
 import { installPlatform } from '../../platform';
 import { createMemoryDocumentStore } from '../../platform/document_store/memory';
 import { createTestPlatform } from '../../testing/test_utils';
@@ -39,9 +40,10 @@ describe('authenticatedUserStream', () => {
     subscription.unsubscribe();
   });
 
-  it('delivers nothing for a user without a document and keeps the earlier record', async () => {
+  it('delivers nothing for a user whose document cannot be read and keeps the earlier record', async () => {
     const { auth, documentStore } = setUp();
     await documentStore.setDocument(documentStore.doc('users/u1'), { uid: 'u1' });
+    await documentStore.setDocument(documentStore.doc('users/nobody'), { uid: 5 });
     const delivered: (string | undefined)[] = [];
     const subscription = authenticatedUserStream.subscribe((record) => delivered.push(record?.uid));
     auth.emitAuthState(fakeAuthUser('u1'));
@@ -61,15 +63,51 @@ describe('authenticatedUserStream', () => {
   it('delivers the document of a new user once the sign-in has created it', async () => {
     const { auth, documentStore } = setUp();
     const delivered: (string | undefined)[] = [];
+    // The sign-in's write is under way when the stream first finds no document.
+    let finishWrite!: () => void;
+    const written = new Promise<void>((resolve) => (finishWrite = resolve));
+    const setDocument = documentStore.setDocument.bind(documentStore);
+    const writes = vi.spyOn(documentStore, 'setDocument').mockImplementation(async (reference, data) => {
+      await written;
+      return setDocument(reference, data);
+    });
     const subscription = authenticatedUserStream.subscribe((record) => delivered.push(record?.uid));
     auth.emitAuthState(fakeAuthUser('new'));
     await flush();
     expect(delivered).toEqual([]);
-    await documentStore.setDocument(documentStore.doc('users/new'), { uid: 'new' });
-    await flush();
-    expect(delivered).toEqual(['new']);
+    finishWrite();
+    await vi.waitFor(() => expect(delivered).toEqual(['new']));
     expect(currentUserRecord?.uid).toBe('new');
+    expect(writes).toHaveBeenCalledTimes(1);
     subscription.unsubscribe();
+  });
+
+  it('creates the missing document of a signed-in user at the next sign-in state change after a failed write', async () => {
+    const { auth, documentStore } = setUp();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const writes = vi.spyOn(documentStore, 'setDocument').mockRejectedValueOnce(new Error('unavailable'));
+    const delivered: (string | undefined)[] = [];
+    const subscription = authenticatedUserStream.subscribe((record) => delivered.push(record?.uid));
+
+    auth.emitAuthState(fakeAuthUser('u7'));
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Error: the user document was not created: Error: unavailable'));
+    expect(delivered).toEqual([]);
+
+    auth.emitAuthState(fakeAuthUser('u7'));
+    await vi.waitFor(() => expect(delivered).toEqual(['u7']));
+    const stored = await documentStore.getDocument(documentStore.doc('users/u7'));
+    expect(Object.keys(stored.data ?? {}).sort()).toEqual(['created_time', 'phone_number', 'uid']);
+    expect(writes).toHaveBeenCalledTimes(2);
+    subscription.unsubscribe();
+  });
+
+  it('one creation serves the sign-in and the stream that ask for the same user at once', async () => {
+    const { documentStore } = setUp();
+    const writes = vi.spyOn(documentStore, 'setDocument');
+    const user = fakeAuthUser('both');
+    await Promise.all([maybeCreateUser(user), maybeCreateUser(user)]);
+    await maybeCreateUser(user);
+    expect(writes).toHaveBeenCalledTimes(1);
   });
 
   it("follows only the second user's document after two quick sign-in events", async () => {

@@ -181,15 +181,27 @@ describe('signing in with the SMS code', () => {
     expect(page.snackBarCalls).toEqual([]);
   });
 
-  it('passes a failing document store on to the caller, showing nothing', async () => {
+  it('shows a failing document store as "Klaida: " and its message; the next tap writes the document without a new code', async () => {
     const context = setUp();
     const page = testPage();
     await sendCode(context);
     const refusal = new Error('the store refused the write');
-    vi.spyOn(context.documentStore, 'setDocument').mockRejectedValue(refusal);
+    const setDocument = vi.spyOn(context.documentStore, 'setDocument').mockRejectedValueOnce(refusal);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
 
-    await expect(context.manager.verifySmsCode(page, '123451')).rejects.toBe(refusal);
-    expect(page.snackBarCalls).toEqual([]);
+    expect(await context.manager.verifySmsCode(page, '123451')).toBeUndefined();
+    expect(page.snackBarCalls).toEqual(['hide', 'show Klaida: the store refused the write']);
     expect(context.events.map((e) => e.name)).toEqual(['sign_up']);
+    expect(currentUserRecord).toBeUndefined();
+
+    // The code is used up at the service; the tap finishes the sign-in it began.
+    const user = await context.manager.verifySmsCode(page, '123451');
+    expect(user?.uid).toBe('uid-1');
+    expect(context.auth.signIns).toHaveLength(1);
+    expect(setDocument).toHaveBeenCalledTimes(2);
+    expect((await context.documentStore.getDocument(context.documentStore.doc('users/uid-1'))).exists).toBe(true);
+    expect(currentUserRecord?.uid).toBe('uid-1');
+    expect(context.events.map((e) => e.name)).toEqual(['sign_up']);
+    expect(page.snackBarCalls).toEqual(['hide', 'show Klaida: the store refused the write']);
   });
 });

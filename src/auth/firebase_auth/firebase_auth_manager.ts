@@ -37,8 +37,31 @@ export function signInErrorText(error: AuthServiceError): string {
   }
 }
 
+/**
+ * Shown on the phone page when the SMS page had no verification to finish: opened
+ * directly, after a reload, or after the browser dropped the tab.
+ */
+export const noVerificationText = 'Patvirtinimo kodo laikas baigėsi. Įveskite telefono numerį ir gausite naują kodą.';
+
 export class FirebaseAuthManager extends AuthManager implements PhoneSignInManager {
   readonly phoneAuthManager = new FirebasePhoneAuthManager();
+
+  /** Whether a code was sent in this run of the app, so that an SMS code can be checked. */
+  get hasVerification(): boolean {
+    return this.phoneAuthManager.verificationId !== undefined;
+  }
+
+  /** Leaves a message for the phone page that opens next. */
+  leaveNoticeForPhonePage(text: string): void {
+    this.phoneAuthManager.noticeForPhonePage = text;
+  }
+
+  /** The message left for the phone page, once: taking it clears it. */
+  takeNoticeForPhonePage(): string | undefined {
+    const notice = this.phoneAuthManager.noticeForPhonePage;
+    this.phoneAuthManager.noticeForPhonePage = undefined;
+    return notice;
+  }
 
   async beginPhoneAuth(phoneNumber: string, onCodeSent: OnCodeSent): Promise<boolean> {
     const state = this.phoneAuthManager;
@@ -111,6 +134,9 @@ export class FirebaseAuthManager extends AuthManager implements PhoneSignInManag
   }
 
   async verifySmsCode(page: SignInPage, smsCode: string): Promise<TovraFirebaseUser | undefined> {
+    const unfinished = this.signedInWithoutDocument;
+    // The code was used already: a tap after a failed document write finishes that sign-in.
+    if (unfinished?.user && platform().auth.currentUser()?.uid === unfinished.user.uid) return this._finishSignIn(page, unfinished);
     const { verificationId } = this.phoneAuthManager;
     if (verificationId === undefined) {
       throw new Error('No SMS code has been sent in this run of the app, so there is no verification to finish.');
@@ -118,20 +144,41 @@ export class FirebaseAuthManager extends AuthManager implements PhoneSignInManag
     return this._signInOrCreateAccount(page, () => platform().auth.signInWithSmsCode(verificationId, smsCode));
   }
 
+  /** A sign-in whose user document could not be written: signed in at the service, not yet in the app. */
+  private signedInWithoutDocument: AuthCredentialResult | undefined;
+
   /** The sign-in step shared by every way of signing in. */
   async _signInOrCreateAccount(page: SignInPage, signIn: () => Promise<AuthCredentialResult>): Promise<TovraFirebaseUser | undefined> {
+    let credential: AuthCredentialResult;
     try {
-      const credential = await signIn();
-      logFirebaseAuthEvent(credential.user);
-      if (credential.user) await maybeCreateUser(credential.user);
-      return TovraFirebaseUser.fromUserCredential(credential);
+      credential = await signIn();
     } catch (error) {
-      // Only the service's refusals are shown here; a failing document store goes to the caller.
       if (!(error instanceof AuthServiceError)) throw error;
       page.hideCurrentSnackBar();
       page.showSnackBar(signInErrorText(error));
       return undefined;
     }
+    logFirebaseAuthEvent(credential.user);
+    return this._finishSignIn(page, credential);
+  }
+
+  /**
+   * Makes sure the signed-in user has a user document. When the store fails, the page
+   * shows why and stays; the next tap tries the document again without a new code, and
+   * the user document stream creates it at the next start or sign-in state change.
+   */
+  async _finishSignIn(page: SignInPage, credential: AuthCredentialResult): Promise<TovraFirebaseUser | undefined> {
+    try {
+      if (credential.user) await maybeCreateUser(credential.user);
+    } catch (error) {
+      this.signedInWithoutDocument = credential;
+      console.error(`Error: the user document was not created: ${String(error)}`);
+      page.hideCurrentSnackBar();
+      page.showSnackBar(`Klaida: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+    this.signedInWithoutDocument = undefined;
+    return TovraFirebaseUser.fromUserCredential(credential);
   }
 }
 

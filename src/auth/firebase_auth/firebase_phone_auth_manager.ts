@@ -14,6 +14,8 @@ export class FirebasePhoneAuthManager {
   verificationId: string | undefined;
   /** What the page that started the verification wants done once the code is sent. */
   onCodeSent: OnCodeSent | undefined;
+  /** A message for the next phone page to show when it opens, as when an SMS page sends the parent back. */
+  noticeForPhonePage: string | undefined;
 
   private readonly listeners: (() => void)[] = [];
 

@@ -8,7 +8,7 @@ import { TovraFirebaseUser, tovraFirebaseUserStream } from './firebase_user_prov
 function setUp() {
   const auth = createFakeAuth();
   const crashUserIds: string[] = [];
-  const crashReporter: CrashReporterPort = { recordFatal: () => {}, setUserId: (uid) => crashUserIds.push(uid) };
+  const crashReporter: CrashReporterPort = { recordFatal: () => {}, recordNonFatal: () => {}, setUserId: (uid) => crashUserIds.push(uid) };
   installPlatform(createTestPlatform({ auth, crashReporter }));
   const delivered: BaseAuthUser[] = [];
   const subscription = tovraFirebaseUserStream().subscribe((user) => delivered.push(user));

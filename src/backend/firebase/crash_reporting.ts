@@ -1,5 +1,7 @@
-// Routes the errors nobody caught to the crash reporter as fatal. Errors thrown
-// while pages are drawn are reported by the pages' error boundary.
+// Routes the errors nobody caught to the crash reporter: an uncaught error as fatal;
+// a rejection nobody awaited as non-fatal, because the app's asynchronous work lets
+// failures it has already handled (a message shown, a value kept) pass on by design.
+// Errors thrown while pages are drawn are reported by the pages' error boundary.
 import { platform } from '../../platform';
 
 export function installCrashReporting(win: Window = window): () => void {
@@ -7,7 +9,7 @@ export function installCrashReporting(win: Window = window): () => void {
     platform().crashReporter.recordFatal(event.error ?? event.message, 'uncaught error');
   };
   const onRejection = (event: PromiseRejectionEvent) => {
-    platform().crashReporter.recordFatal(event.reason, 'unhandled rejection');
+    platform().crashReporter.recordNonFatal(event.reason, 'unhandled rejection');
   };
   win.addEventListener('error', onError);
   win.addEventListener('unhandledrejection', onRejection);

@@ -113,6 +113,8 @@ describe('PushNotificationsHandler', () => {
     await act(async () => releaseReads());
     await screen.findByText('Įrašas: Lietus ant stogo');
     expect(stackNames(router)).toEqual(['_initialize', 'AudioPlayerPage']);
+    // The address names the record as a link to the player would, so a reload opens it again.
+    expect(router.top.location).toBe('/audioPlayerPage?recordDoc=abc');
     expect(screen.queryByRole('progressbar', { name: 'Įkeliama', hidden: true })).not.toBeInTheDocument();
     // The page is back, beneath the new one.
     expect(homePage()!.parentElement).not.toHaveStyle({ visibility: 'hidden' });
@@ -128,6 +130,7 @@ describe('PushNotificationsHandler', () => {
     await screen.findByRole('heading', { name: 'AudioPlayerPage' });
     expect(screen.getByText('Be įrašo')).toBeInTheDocument();
     expect(stackNames(router)).toEqual(['_initialize', 'AudioPlayerPage']);
+    expect(router.top.location).toBe('/audioPlayerPage');
     const printed = vi.mocked(console.error).mock.calls.map(([text]) => String(text));
     expect(printed.some((text) => text.startsWith('Error parsing parameter data: '))).toBe(complains);
   });

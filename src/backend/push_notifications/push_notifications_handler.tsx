@@ -8,13 +8,14 @@
 // handler is on top waits until one is, so it is never claimed by a page that
 // cannot show what it opens.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { getDocumentParameter } from '../../kivo/nav/serialization';
+import { getDocumentParameter, serializeParam, withoutNulls } from '../../kivo/nav/serialization';
 import { KVLoadingView } from '../../kivo/nav/loading_view';
 import type { KVRouter, StackEntry } from '../../kivo/nav/kv_router';
 import { usePagePlacement } from '../../kivo/nav/router_view';
 import { useAfterFirstFrame, useSafeSetState } from '../../kivo/kivo_model';
 import { platform } from '../../platform';
 import type { PushMessage, Unsubscribe } from '../../platform/messaging';
+import { FirestoreRecord } from '../schema/firestore_record';
 import { RecordsRecord } from '../schema/records_record';
 
 /** The parameters a notification opens its page with. */
@@ -64,6 +65,13 @@ export const parametersBuilderMap: Readonly<Record<string, ParametersBuilder>> =
   NoNetworkPage: noParameters,
   TermsOfUsePage: noParameters,
 };
+
+/** The route text form of each record among a page's values, as the address of a link to the page holds it. */
+export function addressParameters(extra: Readonly<Record<string, unknown>>): Record<string, string> {
+  const query: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(extra)) if (value instanceof FirestoreRecord) query[name] = serializeParam(value);
+  return withoutNulls(query);
+}
 
 /** The parameter object of a message's data: its "parameterData" JSON text decoded, or an empty map. */
 export function getInitialParameterData(data: Readonly<Record<string, unknown>>): Record<string, unknown> {
@@ -183,8 +191,9 @@ class NotificationOpener {
       const parameters = getInitialParameterData(message.data);
       if (!Object.hasOwn(parametersBuilderMap, pageName)) return;
       const parameterData = await parametersBuilderMap[pageName](parameters);
-      // No route has path parameters; the page gets its values in the extra map.
-      void this.router.push(pageName, { extra: parameterData.extra });
+      // No route has path parameters; the page gets its values in the extra map, and
+      // its address carries them as a link would, so that a reload opens the same record.
+      void this.router.push(pageName, { queryParameters: addressParameters(parameterData.extra), extra: parameterData.extra });
     } catch (error) {
       console.error(`Error: ${error}`);
     } finally {

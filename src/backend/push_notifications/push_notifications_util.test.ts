@@ -143,12 +143,20 @@ describe('fcmTokenUserStream', () => {
     expect(calls).toEqual([registration('u2', 'token-9')]);
   });
 
-  it('registers nothing for a signed-in user who has no user document', async () => {
-    const { auth, messaging, calls } = await start(['u1']);
+  it('registers nothing while the user document is missing, and registers by itself once it has been created', async () => {
+    const { auth, documentStore, messaging, calls } = await start(['u1']);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(documentStore, 'setDocument').mockRejectedValueOnce(new Error('unavailable'));
     auth.emitAuthState(fakeAuthUser('ghost'));
     await flush();
     expect(messaging.permissionRequests).toBe(0);
     expect(calls).toEqual([]);
+
+    // The next sign-in state change finds the document missing and creates it.
+    messaging.token = 'token-ghost';
+    auth.emitAuthState(fakeAuthUser('ghost'));
+    await vi.waitFor(() => expect(calls).toEqual([registration('ghost', 'token-ghost')]));
+    expect((await documentStore.getDocument(documentStore.doc('users/ghost'))).exists).toBe(true);
   });
 });
 

@@ -1,6 +1,5 @@
 // One category of the home page ("categories_records").
-import { platform } from '../../platform';
-import type { CollectionReference, DocumentReference, DocumentSnapshot } from '../../platform/document_store';
+import { CollectionReference, type DocumentReference, type DocumentSnapshot } from '../../platform/document_store';
 import { FirestoreRecord, readFlag, readText, readWholeNumber, snapshotData } from './firestore_record';
 import type { DataMap } from './util/firestore_util';
 
@@ -47,7 +46,7 @@ export class CategoriesRecordsRecord extends FirestoreRecord {
   }
 
   static collection(): CollectionReference {
-    return platform().documentStore.collection('categories_records');
+    return new CollectionReference('categories_records');
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): CategoriesRecordsRecord {

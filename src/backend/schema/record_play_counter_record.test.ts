@@ -15,6 +15,10 @@ describe('RecordPlayCounterRecord', () => {
     ['a record id', { recordId: 'rain' }, { record_id: 'rain', counter: 1 }],
     ['the empty record id', { recordId: '' }, { record_id: '', counter: 1 }],
     ['no record id', {}, { counter: 1 }],
+    ['a counter of 3', { recordId: 'rain', counter: 3 }, { record_id: 'rain', counter: 3 }],
+    ['a counter given as absent', { recordId: 'rain', counter: undefined }, { record_id: 'rain' }],
+    ['a counter given as null', { recordId: 'rain', counter: null }, { record_id: 'rain' }],
+    ['a record id given as absent', { recordId: undefined, counter: 1 }, { counter: 1 }],
   ])('builds the data of a new counter with %s', (_case, fields, expected) => {
     expect(createRecordPlayCounterRecordData(fields)).toStrictEqual(expected);
   });

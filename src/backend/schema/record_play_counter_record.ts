@@ -1,6 +1,5 @@
 // The play counter of one catalogue record, shared by all users ("record_play_counter").
-import { platform } from '../../platform';
-import type { CollectionReference, DocumentData, DocumentReference, DocumentSnapshot } from '../../platform/document_store';
+import { CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/document_store';
 import { withoutNulls } from '../../kivo/kivo_util';
 import { FirestoreRecord, readText, readWholeNumber, snapshotData } from './firestore_record';
 import { mapToFirestore, type DataMap } from './util/firestore_util';
@@ -30,7 +29,7 @@ export class RecordPlayCounterRecord extends FirestoreRecord {
   }
 
   static collection(): CollectionReference {
-    return platform().documentStore.collection('record_play_counter');
+    return new CollectionReference('record_play_counter');
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): RecordPlayCounterRecord {
@@ -39,9 +38,8 @@ export class RecordPlayCounterRecord extends FirestoreRecord {
 }
 
 /** The data of a new counter: "record_id" (left out when absent) and a first count of 1. */
-export function createRecordPlayCounterRecordData({
-  recordId,
-  counter = 1,
-}: { recordId?: string | null; counter?: number | null } = {}): DocumentData {
-  return mapToFirestore(withoutNulls<unknown>({ record_id: recordId, counter }));
+export function createRecordPlayCounterRecordData(fields: { recordId?: string | null; counter?: number | null } = {}): DocumentData {
+  // A counter given as absent leaves its field out; one not given at all starts at 1.
+  const counter = Object.hasOwn(fields, 'counter') ? fields.counter : 1;
+  return mapToFirestore(withoutNulls<unknown>({ record_id: fields.recordId, counter }));
 }

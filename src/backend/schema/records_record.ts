@@ -1,6 +1,5 @@
 // One audio or video item of the catalogue ("records").
-import { platform } from '../../platform';
-import type { CollectionReference, DocumentReference, DocumentSnapshot } from '../../platform/document_store';
+import { CollectionReference, type DocumentReference, type DocumentSnapshot } from '../../platform/document_store';
 import { FirestoreRecord, readText, readTextList, readWholeNumber, snapshotData } from './firestore_record';
 import type { DataMap } from './util/firestore_util';
 
@@ -90,7 +89,7 @@ export class RecordsRecord extends FirestoreRecord {
   }
 
   static collection(): CollectionReference {
-    return platform().documentStore.collection('records');
+    return new CollectionReference('records');
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): RecordsRecord {

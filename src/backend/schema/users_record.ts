@@ -1,7 +1,7 @@
 // One document per signed-in user, under the user's uid ("users").
 import { map, type Observable } from 'rxjs';
 import { platform } from '../../platform';
-import type { CollectionReference, DocumentData, DocumentReference, DocumentSnapshot } from '../../platform/document_store';
+import { CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/document_store';
 import { withoutNulls } from '../../kivo/kivo_util';
 import { FirestoreRecord, readDateTime, readText, snapshotData } from './firestore_record';
 import { mapFromFirestore, mapToFirestore, type DataMap } from './util/firestore_util';
@@ -49,7 +49,7 @@ export class UsersRecord extends FirestoreRecord {
   }
 
   static collection(): CollectionReference {
-    return platform().documentStore.collection('users');
+    return new CollectionReference('users');
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): UsersRecord {

@@ -1,16 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { HomePage } from '../../pages/home_page/home_page';
-import { renderInStack, tileTitles, type LibrarySetUp } from '../library_tiles/library_testing';
+import { renderHomeOnCatalogue, tileTitles, type HomeOnCatalogue, type HomeOnCatalogueOptions } from '../../testing/catalogue';
 
-let setUp: LibrarySetUp | undefined;
-afterEach(() => {
-  setUp?.stop();
-  setUp = undefined;
-});
+let setUp: HomeOnCatalogue | undefined;
 
-async function openSheet(categoryTitle: string, seed: Parameters<typeof renderInStack>[1] = {}) {
-  setUp = await renderInStack(() => <HomePage />, seed);
+async function openSheet(categoryTitle: string, seed: HomeOnCatalogueOptions = {}) {
+  setUp = await renderHomeOnCatalogue(seed);
   const before = setUp.analytics.events.length;
   await userEvent.click(within(screen.getByTestId('category-grid')).getByRole('button', { name: categoryTitle }));
   const sheet = await screen.findByRole('dialog', { name: categoryTitle });

@@ -11,7 +11,16 @@ export function EmptyBookmarks() {
   return (
     <div
       data-testid="empty-bookmarks"
-      style={{ width: '100%', height: 350, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}
+      style={{
+        // As wide as the screen, whatever the margins of the column it sits in, so that
+        // the text keeps 20 from the screen's edges.
+        width: '100vw',
+        marginInline: 'calc(50% - 50vw)',
+        height: 350,
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'flex-start',
+      }}
     >
       <p
         style={{

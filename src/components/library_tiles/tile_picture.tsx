@@ -2,12 +2,9 @@
 // loaded (or has no address) gives way to the app's own error picture; without
 // one, a failed picture leaves only the tile's tinted square.
 import { useState, type CSSProperties } from 'react';
+import { assetUrl } from '../../kivo/asset_url';
 
 export const ERROR_IMAGE_PATH = 'assets/images/error_image.jpg';
-
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
 
 export interface TilePictureProps {
   url: string;

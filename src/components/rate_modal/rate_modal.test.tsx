@@ -1,15 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { settings } from '../../settings';
-import { HomePage } from '../../pages/home_page/home_page';
-import { renderInStack, type LibrarySetUp } from '../library_tiles/library_testing';
+import { renderHomeOnCatalogue, type HomeOnCatalogue, type HomeOnCatalogueOptions } from '../../testing/catalogue';
 import { NUMBER_WORDS } from '../parental_gate/parental_gate';
 
-let setUp: LibrarySetUp | undefined;
-afterEach(() => {
-  setUp?.stop();
-  setUp = undefined;
-});
+let setUp: HomeOnCatalogue | undefined;
 
 const QUESTION = 'PATINKA TOVRA? ĮVERTINKITE MUS 😊';
 
@@ -23,8 +18,8 @@ async function answerGate(right: boolean) {
   await userEvent.click(within(gate).getByRole('button', { name: 'Tęsti' }));
 }
 
-async function showPrompt(options: Parameters<typeof renderInStack>[1] = { seed: { kv_appOpenCount: 5 } }) {
-  setUp = await renderInStack(() => <HomePage />, options);
+async function showPrompt(options: HomeOnCatalogueOptions = { seed: { kv_appOpenCount: 5 } }) {
+  setUp = await renderHomeOnCatalogue(options);
   const dialog = screen.getByRole('dialog', { name: QUESTION });
   return { ...setUp, dialog, before: setUp.analytics.events.length };
 }
@@ -90,11 +85,10 @@ describe('the rating prompt', () => {
     if (answer === 'Taip') await userEvent.click(await screen.findByRole('button', { name: 'Atšaukti' }));
     await waitFor(() => expect(first.keyValue.stored().kv_appOpenCount).toBe(6));
     const stored = first.keyValue.stored();
-    first.stop();
-    first.router.stop();
+    await first.stop();
 
     // A new process: the state is loaded again from what the device store kept.
-    setUp = await renderInStack(() => <HomePage />, { seed: stored });
+    setUp = await renderHomeOnCatalogue({ seed: stored });
     expect(screen.queryAllByRole('dialog')).toEqual([]);
     expect(setUp.keyValue.stored().kv_appOpenCount).toBe(7);
   });

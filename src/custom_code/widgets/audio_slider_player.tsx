@@ -4,7 +4,6 @@
 // Its life sits in AudioSliderPlayerState, apart from the view, because a
 // teardown can come from two sides: the page going away for good (pagehide)
 // and the component's disposal.
-import { useEffect, useState } from 'react';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,6 +12,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { secsToDurationStr } from '../../kivo/custom_functions';
 import { KivoIconButton } from '../../kivo/kivo_icon_button';
 import { useSafeSetState } from '../../kivo/kivo_model';
+import { useOwnedUntilLastUnmount } from '../../kivo/page_lifetime';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { platform } from '../../platform';
 import type { AudioPlayer, CachedFile, MediaPort } from '../../platform/media';
@@ -54,7 +54,6 @@ export class AudioSliderPlayerState {
   private started = false;
   private tornDown = false;
   private screenKeptOn = false;
-  private mounts = 0;
   private file: CachedFile | undefined;
   private readonly onPageHide = (event: PageTransitionEvent) => {
     // A page kept for the back-forward cache may come back; only a page gone for good is the app detached.
@@ -76,21 +75,6 @@ export class AudioSliderPlayerState {
     void this.initAudioPlayer();
     this.screenKeptOn = true;
     void this.media.screenAwake.enable();
-  }
-
-  /**
-   * For the view's effect: starts the component and gives the cleanup that
-   * disposes it. Strict mode unmounts and at once remounts the same view; only
-   * an unmount that no remount follows is the component going away.
-   */
-  attach(): () => void {
-    const mount = ++this.mounts;
-    this.start();
-    return () => {
-      queueMicrotask(() => {
-        if (this.mounts === mount) this.dispose();
-      });
-    };
   }
 
   /** Disposal: stop listening, then tear down (which may already have happened). */
@@ -227,8 +211,12 @@ export function AudioSliderLoadingView({ width, height }: { width: number; heigh
 
 export function AudioSliderPlayer(props: AudioSliderPlayerProps) {
   const safeSetState = useSafeSetState();
-  const [state] = useState(() => new AudioSliderPlayerState(props, platform().media, () => safeSetState()));
-  useEffect(() => state.attach(), [state]);
+  // Started at each mount (start runs once); disposed when the player goes away for good.
+  const state = useOwnedUntilLastUnmount(
+    () => new AudioSliderPlayerState(props, platform().media, () => safeSetState()),
+    (owned) => owned.dispose(),
+    (owned) => owned.start(),
+  );
 
   const theme = KivoTheme.of();
   if (state.isLoading || !state.audioPlayer) return <AudioSliderLoadingView width={props.width} height={props.height} />;

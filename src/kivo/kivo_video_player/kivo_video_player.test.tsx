@@ -19,10 +19,11 @@ function setUp(content: () => ReactNode, media: FakeMedia = createFakeMedia()) {
   const router = new KVRouter({ routes, observers: [routeObserver] });
   const started = router.start(window);
   // The browser's history catches up after a pop; a late catch-up must not reach the next test's stack.
-  const stop = async () => {
-    await router.historySettled();
-    started();
-  };
+  const stop = () =>
+    act(async () => {
+      await router.historySettled();
+      started();
+    });
   const view = renderWithProviders(<KVRouterView router={router} />, { platform: { media } });
   return { media, router, view, stop };
 }

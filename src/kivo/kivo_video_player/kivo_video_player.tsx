@@ -3,7 +3,7 @@
 // at most one of its videos plays at a time, and a video pauses when another page
 // is pushed above its page (it is not resumed when that page goes).
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useScreenSize } from '../../custom_code/widgets/screen_size';
+import { useScreenSize } from '../screen_size';
 import { platform } from '../../platform';
 import type { VideoPlayer } from '../../platform/media';
 import { useSafeSetState } from '../kivo_model';

@@ -12,7 +12,7 @@ function Flaky() {
 
 it('reports an error thrown while drawing as fatal and offers to draw again', async () => {
   const recordFatal = vi.fn();
-  installPlatform(createTestPlatform({ crashReporter: { recordFatal, setUserId: () => {} } }));
+  installPlatform(createTestPlatform({ crashReporter: { recordFatal, recordNonFatal: () => {}, setUserId: () => {} } }));
   vi.spyOn(console, 'error').mockImplementation(() => {});
   render(
     <KVErrorBoundary>

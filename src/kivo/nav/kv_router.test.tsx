@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { KVRouter, type NavRoute } from './kv_router';
 import type { RouteState } from './kv_parameters';
 import { RouteObserver, routeObserver } from './route_observer';
-import { KVRouterView, useIsPageOnTop, useNav, useRouteAware } from './router_view';
+import { KVRouterView, useIsPageOnTop, useStackNav as useNav, useRouteAware } from './router_view';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
 
 function Page({ name, state }: { name: string; state: RouteState }) {
@@ -52,7 +52,8 @@ const layerOf = (name: string) => screen.getByRole('main', { name, hidden: true 
 
 let cleanup: (() => void) | undefined;
 afterEach(() => {
-  cleanup?.();
+  // Inside act: stopping ends the transitions still running, and the stack redraws without them.
+  act(() => cleanup?.());
   cleanup = undefined;
 });
 
@@ -277,7 +278,8 @@ describe('modal entries', () => {
     act(() => window.history.back());
     await waitFor(() => expect(screen.getByRole('dialog', { name: 'Lapas' })).toBeInTheDocument());
     act(() => window.history.back());
-    await expect(result).resolves.toBeUndefined();
+    // The browser's back action arrives later: the pop it makes redraws the stack inside act.
+    await act(() => expect(result).resolves.toBeUndefined());
     expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
   });
 });

@@ -71,8 +71,8 @@ export interface NavigateOptions {
   extra?: Record<string, unknown>;
 }
 
-/** The navigation operations pages use, all by route name. */
-export interface KVNavigator {
+/** The stack's navigation operations by any route name; pages see them typed by the app's route table (KVNavigator in nav.tsx). */
+export interface StackNavigator {
   /** Replaces the stack with the named route's page. */
   go(name: string, options?: NavigateOptions): void;
   /** Puts the named route's page on top; settles when that page is popped. */
@@ -123,7 +123,7 @@ export function buildLocation(path: string, queryParameters: QueryParameters = {
   return text === '' ? path : `${path}?${text}`;
 }
 
-export class KVRouter implements KVNavigator {
+export class KVRouter implements StackNavigator {
   private readonly routes: readonly NavRoute[];
   private readonly byName = new Map<string, NavRoute>();
   private readonly rootRoute: NavRoute;

@@ -1,24 +1,51 @@
 // Navigation for pages: the navigator's hooks and the small operations pages
-// use, all by route name. The route table itself is in route_table.tsx.
+// use, typed by the route table (route_table.tsx): a route name that the table
+// does not hold, or a page pushed without the parameters it takes, fails the
+// type check. The table, the routes and the router itself are not exported here,
+// so that a page does not pull in the code every page is wrapped in.
 import { AppStateNotifier } from '../../app_state_notifier';
-import type { KVNavigator } from './kv_router';
+import type { NavigateOptions, StackNavigator } from './kv_router';
+import type { RouteName, RouteParameterName } from './route_table';
+import { useStackNav } from './router_view';
 
-export { KVParameters, extraMapOf, type DocumentLoader, type DocumentLoaders, type RouteState } from './kv_parameters';
-export { KVRoute, type KVRouteFields, type PageBuilder } from './kv_route';
-export {
-  KVRouter,
-  buildLocation,
-  type KVNavigator,
-  type ModalRender,
-  type ModalRenderProps,
-  type NavigateOptions,
-  type QueryParameters,
-  type StackEntry,
-} from './kv_router';
-export { KVRouterView, useIsPageOnTop, useNav, usePageEntry, useRouteAware } from './router_view';
-export { KVLoadingView } from './loading_view';
-export { RouteObserver, routeObserver, type RouteAware } from './route_observer';
+export { type ModalRenderProps, type NavigateOptions, type QueryParameters } from './kv_router';
+export { useIsPageOnTop, usePageClosed, usePageEntry, useRouteAware } from './router_view';
 export { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
+export type { RouteName } from './route_table';
+
+/** The route names whose pages take no parameters. */
+export type PlainRouteName = { [N in RouteName]: [RouteParameterName<N>] extends [never] ? N : never }[RouteName];
+
+/** The options of a navigation to the named route: a page that takes parameters gets each of them in the extra map. */
+export type RouteOptions<N extends RouteName> = [RouteParameterName<N>] extends [never]
+  ? NavigateOptions
+  : NavigateOptions & { extra: { [P in RouteParameterName<N>]: unknown } & Record<string, unknown> };
+
+type RouteArguments<N extends RouteName> = [RouteParameterName<N>] extends [never]
+  ? [options?: NavigateOptions]
+  : [options: RouteOptions<N>];
+
+/** The navigation operations pages use, by the route table's names. */
+export interface KVNavigator {
+  /** Replaces the stack with the named route's page. */
+  go<N extends RouteName>(name: N, ...options: RouteArguments<N>): void;
+  /** Puts the named route's page on top; settles when that page is popped. */
+  push<N extends RouteName>(name: N, ...options: RouteArguments<N>): Promise<unknown>;
+  /** Takes the top entry off the stack. */
+  pop(value?: unknown): void;
+  canPop(): boolean;
+  /** Pops when there is something beneath, else goes to "/". */
+  safePop(): void;
+  /** Goes to the named route unless the calling page has left the screen. */
+  goNamedAuth(name: PlainRouteName, mounted: boolean, ignoreRedirect?: boolean): void;
+  /** Shows a sheet or dialog as an entry of the stack; settles when it is popped. */
+  showModal: StackNavigator['showModal'];
+}
+
+/** The navigator of the page this component is in. */
+export function useNav(): KVNavigator {
+  return useStackNav();
+}
 
 /** Pops when there is a page beneath; otherwise goes to "/". */
 export function safePop(nav: KVNavigator): void {
@@ -26,7 +53,7 @@ export function safePop(nav: KVNavigator): void {
 }
 
 /** Goes to the named route, with no parameters, unless the calling page has left the screen. */
-export function goNamedAuth(nav: KVNavigator, name: string, mounted: boolean, ignoreRedirect = false): void {
+export function goNamedAuth(nav: KVNavigator, name: PlainRouteName, mounted: boolean, ignoreRedirect = false): void {
   nav.goNamedAuth(name, mounted, ignoreRedirect);
 }
 

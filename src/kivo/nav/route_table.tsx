@@ -7,7 +7,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { AppStateNotifier } from '../../app_state_notifier';
 import { RecordsRecord } from '../../backend/schema/records_record';
-import { KVRoute } from './kv_route';
+import { KVRoute, type KVRouteFields } from './kv_route';
 import { KVRouter } from './kv_router';
 import { routeObserver } from './route_observer';
 import { getDoc } from './serialization';
@@ -80,35 +80,59 @@ export function preloadStartPages(notifier: AppStateNotifier): void {
   });
 }
 
-/** The entries of the table, in order. */
-export function kvRoutes(notifier: AppStateNotifier): KVRoute[] {
-  return [
-    new KVRoute({
-      name: '_initialize',
-      path: '/',
-      pageBuilder: () => (notifier.loggedIn ? <HomePage /> : <WelcomePage />),
-    }),
-    new KVRoute({ name: 'HomePage', path: '/homePage', pageBuilder: () => <HomePage /> }),
-    new KVRoute({
-      name: 'AudioPlayerPage',
-      path: '/audioPlayerPage',
+/**
+ * The route table: each route's name, its path and the parameters its page is
+ * built with. The navigator's types come from it (nav.tsx), so that a page can
+ * only be opened by a name of this table and with the parameters it takes.
+ */
+export const routeTable = {
+  _initialize: { path: '/' },
+  HomePage: { path: '/homePage' },
+  AudioPlayerPage: { path: '/audioPlayerPage', parameters: ['recordDoc'] },
+  SettingsPage: { path: '/settingsPage' },
+  WelcomePage: { path: '/welcomePage' },
+  WelcomeChatPage: { path: '/welcomeChatPage' },
+  VideoPlayerPage: { path: '/videoPlayerPage', parameters: ['recordDoc'] },
+  EnterPhonePage: { path: '/enterPhonePage' },
+  EnterPhoneSmsPage: { path: '/enterPhoneSmsPage' },
+  NoNetworkPage: { path: '/noNetworkPage' },
+  TermsOfUsePage: { path: '/termsOfUsePage' },
+} as const satisfies Record<string, { path: string; parameters?: readonly string[] }>;
+
+export type RouteName = keyof typeof routeTable;
+
+/** The names of the parameters the named route's page takes; never for a page that takes none. */
+export type RouteParameterName<N extends RouteName> = (typeof routeTable)[N] extends { parameters: readonly (infer P extends string)[] }
+  ? P
+  : never;
+
+/** What each route's page shows, built from its parameters. */
+function routePages(notifier: AppStateNotifier): Record<RouteName, Pick<KVRouteFields, 'pageBuilder' | 'documentLoaders'>> {
+  return {
+    _initialize: { pageBuilder: () => (notifier.loggedIn ? <HomePage /> : <WelcomePage />) },
+    HomePage: { pageBuilder: () => <HomePage /> },
+    AudioPlayerPage: {
       pageBuilder: (params) => <AudioPlayerPage recordDoc={params.getParam<RecordsRecord>('recordDoc', 'document')} />,
       documentLoaders: { recordDoc: recordLoader },
-    }),
-    new KVRoute({ name: 'SettingsPage', path: '/settingsPage', pageBuilder: () => <SettingsPage /> }),
-    new KVRoute({ name: 'WelcomePage', path: '/welcomePage', pageBuilder: () => <WelcomePage /> }),
-    new KVRoute({ name: 'WelcomeChatPage', path: '/welcomeChatPage', pageBuilder: () => <WelcomeChatPage /> }),
-    new KVRoute({
-      name: 'VideoPlayerPage',
-      path: '/videoPlayerPage',
+    },
+    SettingsPage: { pageBuilder: () => <SettingsPage /> },
+    WelcomePage: { pageBuilder: () => <WelcomePage /> },
+    WelcomeChatPage: { pageBuilder: () => <WelcomeChatPage /> },
+    VideoPlayerPage: {
       pageBuilder: (params) => <VideoPlayerPage recordDoc={params.getParam<RecordsRecord>('recordDoc', 'document')} />,
       documentLoaders: { recordDoc: recordLoader },
-    }),
-    new KVRoute({ name: 'EnterPhonePage', path: '/enterPhonePage', pageBuilder: () => <EnterPhonePage /> }),
-    new KVRoute({ name: 'EnterPhoneSmsPage', path: '/enterPhoneSmsPage', pageBuilder: () => <EnterPhoneSmsPage /> }),
-    new KVRoute({ name: 'NoNetworkPage', path: '/noNetworkPage', pageBuilder: () => <NoNetworkPage /> }),
-    new KVRoute({ name: 'TermsOfUsePage', path: '/termsOfUsePage', pageBuilder: () => <TermsOfUsePage /> }),
-  ];
+    },
+    EnterPhonePage: { pageBuilder: () => <EnterPhonePage /> },
+    EnterPhoneSmsPage: { pageBuilder: () => <EnterPhoneSmsPage /> },
+    NoNetworkPage: { pageBuilder: () => <NoNetworkPage /> },
+    TermsOfUsePage: { pageBuilder: () => <TermsOfUsePage /> },
+  };
+}
+
+/** The entries of the table, in order. */
+export function kvRoutes(notifier: AppStateNotifier): KVRoute[] {
+  const pages = routePages(notifier);
+  return (Object.keys(routeTable) as RouteName[]).map((name) => new KVRoute({ name, path: routeTable[name].path, ...pages[name] }));
 }
 
 /** The route table, refreshing whenever the notifier notifies. */

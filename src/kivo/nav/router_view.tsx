@@ -4,7 +4,7 @@
 import { createContext, memo, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { KVErrorBoundary } from './error_boundary';
-import { defaultTransitionMs, type KVNavigator, type KVRouter, type ModalEntry, type StackEntry } from './kv_router';
+import { defaultTransitionMs, type KVRouter, type StackNavigator, type ModalEntry, type StackEntry } from './kv_router';
 import { routeObserver, type RouteAware } from './route_observer';
 
 const RouterContext = createContext<KVRouter | null>(null);
@@ -43,6 +43,11 @@ interface LayerProps {
   visible: boolean;
   interactive: boolean;
   phase: Phase;
+  /**
+   * The router's refresh count. A layer is memoised, so without it a refresh
+   * (a sign-in, say) would not reach the pages: a changed version re-renders
+   * every layer, and each page is built again from its route.
+   */
   version: number;
 }
 
@@ -138,8 +143,8 @@ function useRouter(): KVRouter {
   return router;
 }
 
-/** The navigation operations, by route name. */
-export function useNav(): KVNavigator {
+/** The navigation operations, by any route name (pages use useNav of nav.tsx, typed by the route table). */
+export function useStackNav(): StackNavigator {
   return useRouter();
 }
 
@@ -155,6 +160,20 @@ export function useIsPageOnTop(): boolean {
   const router = useRouter();
   const entry = usePageEntry();
   return useSyncExternalStore(router.subscribe, () => router.isTop(entry));
+}
+
+const noChange = () => () => {};
+
+/**
+ * Whether this component's page (or sheet) has been taken off the stack: popped,
+ * or replaced by a go. This is when a page has closed: a popped page stays on
+ * screen for its closing animation, but what it plays or repeats stops at the pop.
+ */
+export function usePageClosed(): boolean {
+  const placement = usePagePlacement();
+  return useSyncExternalStore(placement?.router.subscribe ?? noChange, () =>
+    placement ? !placement.router.entries.includes(placement.entry) : false,
+  );
 }
 
 /**

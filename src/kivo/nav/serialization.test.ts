@@ -74,9 +74,10 @@ describe('getDoc', () => {
 });
 
 describe('getDocumentParameter', () => {
-  it('reads the record that a notification names by its path', async () => {
-    const record = await getDocumentParameter({ recordDoc: 'records/abc' }, 'recordDoc', RecordsRecord.fromSnapshot);
+  it.each(['records/abc', '/records/abc'])('reads the record that a notification names by its path %j', async (path) => {
+    const record = await getDocumentParameter({ recordDoc: path }, 'recordDoc', RecordsRecord.fromSnapshot);
     expect(record?.title).toBe('Lietus');
+    expect(record?.reference.path).toBe('records/abc');
   });
 
   it('completes with absent without touching the store when the parameter is not there', async () => {
@@ -90,7 +91,8 @@ describe('getDocumentParameter', () => {
     ['a path of another collection', 'users/u1'],
     ['a nested path', 'records/abc/secret/x'],
     ['a collection path', 'records'],
-    ['a path with a leading slash', '/records/abc'],
+    ['a path with two leading slashes', '//records/abc'],
+    ['a nested path with a leading slash', '/records/abc/secret/x'],
     ['a missing record', 'records/gone'],
     ['a document that is not a record', 'records/bad'],
   ])('fails for %s', async (_case, value) => {

@@ -62,11 +62,12 @@ export function getDoc<T>(collectionNames: readonly string[], buildRecord: Recor
   };
 }
 
-// A notification is outside input: it may name only a record of the catalogue.
-const RECORD_PATH = /^records\/[^/]+$/;
+// A notification is outside input: it may name only a record of the catalogue,
+// with or without the leading slash of an absolute path.
+const RECORD_PATH = /^\/?records\/[^/]+$/;
 
 /**
- * Reads the record that a notification's parameter names by its path ("records/abc").
+ * Reads the record that a notification's parameter names by its path ("records/abc" or "/records/abc").
  * Undefined when the parameter is not there; fails like a record that cannot be read
  * when the entry is not the path of one record.
  */
@@ -80,5 +81,5 @@ export async function getDocumentParameter<T>(
   if (typeof path !== 'string') throw new TypeError(`The parameter "${name}" is not a document path.`);
   if (!RECORD_PATH.test(path)) throw new TypeError(`The parameter "${name}" does not name a record: "${path}"`);
   const store = platform().documentStore;
-  return buildRecord(await store.getDocument(store.doc(path)));
+  return buildRecord(await store.getDocument(store.doc(path.replace(/^\//, ''))));
 }

@@ -1,10 +1,11 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { recordOf, renderPlayerPage } from '../../custom_code/widgets/player_page_test_harness';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { playCounters, recordOf } from '../../testing/catalogue';
+import { afterFirstFrame, renderPage, type PageHarnessOptions } from '../../testing/page_harness';
 import type { RecordsRecord } from '../../backend/schema/records_record';
 import type { AnimationController } from '../../kivo/kivo_animations';
-import { createMemoryDocumentStore } from '../../platform/document_store/memory';
+import { createMemoryDocumentStore, type MemoryDocumentStore } from '../../platform/document_store/memory';
 import type { VectorAnimationProps } from '../../platform/media';
-import { createFakeMedia } from '../../platform/media/fake';
+import { createFakeMedia, type FakeMedia } from '../../platform/media/fake';
 import { sleepTimer } from '../../components/sleep_timer/sleep_timer';
 import { AudioPlayerPage } from './audio_player_page';
 
@@ -16,34 +17,25 @@ const countingEvents = [
   'AudioPlayerPage_update_page_state',
 ];
 
-let stop: (() => Promise<void>) | undefined;
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
-afterEach(async () => {
-  await stop?.();
-  stop = undefined;
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-function open(
-  options: Parameters<typeof renderPlayerPage>[1] & {
-    record?: (store: ReturnType<typeof createMemoryDocumentStore>) => RecordsRecord | undefined;
-  } = {},
-) {
-  const documentStore = options.documentStore ?? createMemoryDocumentStore();
-  const record = options.record ? options.record(documentStore) : recordOf(documentStore);
-  const harness = renderPlayerPage(() => <AudioPlayerPage recordDoc={record} />, { ...options, documentStore });
-  stop = harness.stop;
-  return harness;
+interface PlayerOptions {
+  seed?: PageHarnessOptions['seed'];
+  documentStore?: MemoryDocumentStore;
+  media?: FakeMedia;
+  record?: (store: MemoryDocumentStore) => RecordsRecord | undefined;
 }
 
-/** Two frames and the turns after them: the page's after-first-frame work has run by then. */
-const afterFirstFrame = async () => {
-  for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-};
+/** The player pushed above a stand-in of the home page. */
+function open({ seed, media, ...options }: PlayerOptions = {}) {
+  const documentStore = options.documentStore ?? createMemoryDocumentStore();
+  const record = options.record ? options.record(documentStore) : recordOf(documentStore);
+  const harness = renderPage({
+    pages: { AudioPlayerPage: () => <AudioPlayerPage recordDoc={record} /> },
+    push: 'AudioPlayerPage',
+    seed,
+    platform: { documentStore, media },
+  });
+  return { ...harness, counters: () => playCounters(documentStore) };
+}
 
 const withoutLoop = (events: string[]) => events.filter((name) => name !== 'AudioPlayerPage_wait__delay');
 
@@ -96,9 +88,12 @@ describe('AudioPlayerPage creation', () => {
   it('waits for a record that a link names and counts it once it has arrived', async () => {
     const documentStore = createMemoryDocumentStore();
     const link: { record?: RecordsRecord } = {};
-    const harness = renderPlayerPage(() => <AudioPlayerPage recordDoc={link.record} />, { documentStore });
-    stop = harness.stop;
-    await act(afterFirstFrame);
+    const harness = renderPage({
+      pages: { AudioPlayerPage: () => <AudioPlayerPage recordDoc={link.record} /> },
+      push: 'AudioPlayerPage',
+      platform: { documentStore },
+    });
+    await afterFirstFrame();
     expect(harness.events).toEqual(['screen_view']);
     expect(screen.getByRole('progressbar', { name: 'Įkeliama' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Pridėti prie patinkančių' })).toBeNull();
@@ -214,16 +209,20 @@ describe('AudioPlayerPage view', () => {
     expect(screen.getByRole('main', { name: 'Pradžia' })).toBeInTheDocument();
   });
 
-  it('replaces a picture that cannot be loaded with the error picture', () => {
+  it('replaces a picture that cannot be loaded with the error picture', async () => {
     open();
+    // The player opens its audio meanwhile.
+    await afterFirstFrame();
     const picture = screen.getByRole('img', { name: 'Lietus ant stogo' });
     expect(picture).toHaveAttribute('src', 'http://cloud.test/media/lietus.jpg');
     fireEvent.error(picture);
     expect(screen.getByRole('img', { name: 'Lietus ant stogo' }).getAttribute('src')).toMatch(/assets\/images\/error_image\.jpg$/);
   });
 
-  it('draws its three animations: the heart fall, the blob back and forth, the bubbles looping', () => {
+  it('draws its three animations: the heart fall, the blob back and forth, the bubbles looping', async () => {
     open();
+    // The player opens its audio meanwhile.
+    await afterFirstFrame();
     const animations = screen
       .getAllByTestId('vector-animation')
       .map((element) => [element.dataset.path, element.dataset.animate, element.dataset.reverse]);

@@ -13,17 +13,16 @@ import { sleepTimer } from '../../components/sleep_timer/sleep_timer';
 import { showSleepTimerSheet, SleepTimerButton } from '../../components/sleep_timer/sleep_timer_sheet';
 import { playAll } from '../../custom_code/actions/play_all';
 import { AudioSliderLoadingView, AudioSliderPlayer } from '../../custom_code/widgets/audio_slider_player';
-import { dropInputFocus } from '../../custom_code/widgets/drop_input_focus';
+import { assetUrl } from '../../kivo/asset_url';
+import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { PlayerTitleBar } from '../../custom_code/widgets/player_title_bar';
-import { usePageClosed } from '../../custom_code/widgets/page_closed';
-import { usePageOwned } from '../../custom_code/widgets/page_owned';
-import { useScreenSize } from '../../custom_code/widgets/screen_size';
+import { usePageOwned, useWhenPageCloses } from '../../kivo/page_lifetime';
+import { useScreenSize } from '../../kivo/screen_size';
 import { AnimationController, displayFrames } from '../../kivo/kivo_animations';
 import { KivoIconButton } from '../../kivo/kivo_icon_button';
-import { useAfterFirstFrameWithRecord } from '../../custom_code/widgets/after_first_frame_with_record';
-import { useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
+import { useAfterFirstFrameWithRecord, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
 import { argbToCss, KivoTheme } from '../../kivo/kivo_theme';
-import { useNav } from '../../kivo/nav/nav';
+import { safePop, useNav } from '../../kivo/nav/nav';
 import { platform } from '../../platform';
 import type { AudioPlayer } from '../../platform/media';
 import { AudioPlayerPageModel } from './audio_player_page_model';
@@ -31,7 +30,7 @@ import { AudioPlayerPageModel } from './audio_player_page_model';
 const notBookmarkedHeartColor = argbToCss(0xffbcbcbc);
 /** In the middle of the bedtime row, whatever the width of the buttons at its ends. */
 const centred = { position: 'absolute', left: '50%', transform: 'translateX(-50%)' } as const;
-const errorImage = `${import.meta.env.BASE_URL}assets/images/error_image.jpg`;
+const errorImage = assetUrl('assets/images/error_image.jpg');
 
 /** The heart fall runs as long as its file: the controller learns the length once the file has loaded. */
 function takeDuration(controller: AnimationController, durationMs: number): void {
@@ -80,12 +79,10 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
 
   // Popped: the refresh loop and the audio stop now, not when the closing animation has ended.
   // Closed by the person (not by play-all moving on), the sleep timer and play-all end too.
-  const closed = usePageClosed();
-  useEffect(() => {
-    if (!closed) return;
+  const closed = useWhenPageCloses(() => {
     model.dispose();
     if (!playAll.playerClosed()) sleepTimer.stop();
-  }, [closed, model]);
+  });
 
   const recordId = recordDoc?.id ?? '';
   const [player, setPlayer] = useState<AudioPlayer | undefined>(undefined);
@@ -144,7 +141,7 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
   const onBack = () => {
     logFirebaseEvent('AUDIO_PLAYER_chevron_left_rounded_ICN_ON');
     logFirebaseEvent('IconButton_navigate_back');
-    nav.safePop();
+    safePop(nav);
   };
 
   const onBookmark = async () => {
@@ -168,7 +165,7 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
   const layer = { position: 'absolute', left: 0, width: '100%', pointerEvents: 'none' } as const;
   return (
     <div
-      onPointerDown={dropInputFocus}
+      onPointerDown={unfocusOnOutsideTap}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100dvh', background: theme.primaryBackground }}
     >
       <PlayerTitleBar

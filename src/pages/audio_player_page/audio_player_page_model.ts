@@ -4,6 +4,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import type { RecordPlayCounterRecord } from '../../backend/schema/record_play_counter_record';
 import { countRecordPlay } from '../../custom_code/actions/count_record_play';
 import { KivoModel } from '../../kivo/kivo_model';
+import { PageLoop } from '../../kivo/page_lifetime';
 
 export const refreshDelayMs = 500;
 
@@ -12,23 +13,16 @@ export class AudioPlayerPageModel extends KivoModel {
   playCounterDoc: RecordPlayCounterRecord | undefined;
 
   private started = false;
-  private disposed = false;
-  private waiting: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | undefined;
+  private readonly refreshLoop = new PageLoop();
 
   initState(): void {}
 
   dispose(): void {
-    this.disposed = true;
-    const waiting = this.waiting;
-    this.waiting = undefined;
-    if (waiting) {
-      clearTimeout(waiting.timer);
-      waiting.resolve();
-    }
+    this.refreshLoop.close();
   }
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return !this.refreshLoop.isOpen;
   }
 
   /**
@@ -53,23 +47,13 @@ export class AudioPlayerPageModel extends KivoModel {
     }
     logFirebaseEvent('AudioPlayerPage_update_page_state');
     rebuild();
-    while (!this.disposed) {
-      logFirebaseEvent('AudioPlayerPage_wait__delay');
-      await this.wait(refreshDelayMs);
-      if (this.disposed) return;
-      logFirebaseEvent('AudioPlayerPage_update_page_state');
-      rebuild();
-    }
-  }
-
-  /** Settles after the delay, or at once when the page closes meanwhile. */
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.waiting = undefined;
-        resolve();
-      }, ms);
-      this.waiting = { timer, resolve };
-    });
+    await this.refreshLoop.repeat(
+      refreshDelayMs,
+      () => {
+        logFirebaseEvent('AudioPlayerPage_update_page_state');
+        rebuild();
+      },
+      () => logFirebaseEvent('AudioPlayerPage_wait__delay'),
+    );
   }
 }

@@ -4,18 +4,18 @@ import { throwError } from 'rxjs';
 import { createMemoryDocumentStore } from '../../platform/document_store/memory';
 import type { Query } from '../../platform/document_store';
 import { EMPTY_BOOKMARKS_TEXT } from '../../components/empty_bookmarks/empty_bookmarks';
-import { renderInStack, seedCatalogue, tileTitles, type LibrarySetUp } from '../../components/library_tiles/library_testing';
-import { HomePage } from './home_page';
+import {
+  renderHomeOnCatalogue,
+  seedCatalogue,
+  tileTitles,
+  type HomeOnCatalogue,
+  type HomeOnCatalogueOptions,
+} from '../../testing/catalogue';
 
-let setUp: LibrarySetUp | undefined;
-afterEach(() => {
-  setUp?.stop();
-  setUp = undefined;
-  vi.restoreAllMocks();
-});
+let setUp: HomeOnCatalogue | undefined;
 
-const open = async (options: Parameters<typeof renderInStack>[1] = {}) => {
-  setUp = await renderInStack(() => <HomePage />, options);
+const open = async (options: HomeOnCatalogueOptions = {}) => {
+  setUp = await renderHomeOnCatalogue(options);
   return setUp;
 };
 

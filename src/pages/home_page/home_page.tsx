@@ -17,7 +17,8 @@ import { GridLoading, LibraryGrid, TILE_RADIUS, TILE_SIZE } from '../../componen
 import { useLiveRecords } from '../../components/library_tiles/live_records';
 import { pushRecordPlayer } from '../../components/library_tiles/open_record';
 import { RecordTile, tileButtonStyle, tileTitleStyle } from '../../components/library_tiles/record_tile';
-import { assetUrl, TilePicture } from '../../components/library_tiles/tile_picture';
+import { TilePicture } from '../../components/library_tiles/tile_picture';
+import { assetUrl } from '../../kivo/asset_url';
 import { showRateModal } from '../../components/rate_modal/rate_modal';
 import { getRecordPlayCount } from '../../custom_code/actions/get_record_play_count';
 import { playAll } from '../../custom_code/actions/play_all';

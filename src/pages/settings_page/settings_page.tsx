@@ -8,7 +8,7 @@ import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import { useKVAppState } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
-import { digitsOnly } from '../../kivo/input_formatters';
+import { ageDigits } from '../../kivo/input_formatters';
 import type { FocusNode } from '../../kivo/kivo_focus';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
 import { SnackBarHost, useSnackBarMessenger } from '../../kivo/kivo_snack_bar';
@@ -129,7 +129,7 @@ export function SettingsPage() {
           controller={model.ageController!}
           focusNode={model.ageFocusNode!}
           inputMode="numeric"
-          filter={digitsOnly}
+          filter={ageDigits}
           onChanged={(text) =>
             safeSetState(() => {
               model.ageController!.text = text;

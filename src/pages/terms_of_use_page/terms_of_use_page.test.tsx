@@ -1,9 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { KVRouter, type NavRoute } from '../../kivo/nav/kv_router';
-import { KVRouterView, useNav } from '../../kivo/nav/router_view';
-import type { AnalyticsParameters } from '../../platform/analytics';
-import { renderWithProviders } from '../../testing/test_utils';
+import { useNav } from '../../kivo/nav/nav';
+import { renderPage } from '../../testing/page_harness';
 import { TermsOfUsePage } from './terms_of_use_page';
 import { termsOfUseText } from './terms_of_use_text';
 
@@ -16,26 +14,9 @@ function Settings() {
   );
 }
 
-const routes: NavRoute[] = [
-  { name: '_initialize', path: '/', build: () => <main aria-label="Root" /> },
-  { name: 'SettingsPage', path: '/settingsPage', build: () => <Settings /> },
-  { name: 'TermsOfUsePage', path: '/termsOfUsePage', build: () => <TermsOfUsePage /> },
-];
-
-let stop: (() => void) | undefined;
-afterEach(() => stop?.());
-
 function setUp(location: string) {
-  window.history.replaceState(null, '', location);
-  const events: string[] = [];
-  const analytics = {
-    logEvent: (name: string, parameters: AnalyticsParameters) =>
-      events.push(name === 'screen_view' ? `${name} ${parameters.screen_name}` : name),
-  };
-  const router = new KVRouter({ routes });
-  stop = router.start(window);
-  renderWithProviders(<KVRouterView router={router} />, { platform: { analytics } });
-  return { router, events };
+  const harness = renderPage({ pages: { SettingsPage: () => <Settings />, TermsOfUsePage: () => <TermsOfUsePage /> }, location });
+  return { router: harness.router, events: () => harness.analytics.namesWithScreens() };
 }
 
 const layerCount = (route: string) => document.querySelectorAll(`.kv-layer[data-route="${route}"]`).length;
@@ -53,7 +34,7 @@ describe('TermsOfUsePage', () => {
     expect(router.entries.map((entry) => (entry.kind === 'page' ? entry.route.name : 'modal'))).toEqual(['SettingsPage']);
     // The closing page plays its animation and then leaves; it is not built anew meanwhile.
     await waitFor(() => expect(layerCount('TermsOfUsePage')).toBe(0));
-    expect(events).toEqual(['screen_view TermsOfUsePage', 'TERMS_OF_USE_chevron_left_rounded_ICN_ON', 'IconButton_navigate_back']);
+    expect(events()).toEqual(['screen_view TermsOfUsePage', 'TERMS_OF_USE_chevron_left_rounded_ICN_ON', 'IconButton_navigate_back']);
   });
 
   it('opened first, goes back to "/"', async () => {
@@ -63,7 +44,7 @@ describe('TermsOfUsePage', () => {
     expect(router.top.location).toBe('/');
     expect(window.location.pathname).toBe('/');
     await waitFor(() => expect(layerCount('TermsOfUsePage')).toBe(0));
-    expect(events).toEqual(['screen_view TermsOfUsePage', 'TERMS_OF_USE_chevron_left_rounded_ICN_ON', 'IconButton_navigate_back']);
+    expect(events()).toEqual(['screen_view TermsOfUsePage', 'TERMS_OF_USE_chevron_left_rounded_ICN_ON', 'IconButton_navigate_back']);
   });
 });
 

@@ -7,7 +7,6 @@ import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { KivoIconButton } from '../../kivo/kivo_icon_button';
 import { useCreateModel } from '../../kivo/kivo_model';
 import { KivoTheme } from '../../kivo/kivo_theme';
-import { FittedLabel } from '../../kivo/kivo_widgets';
 import { safePop, useNav } from '../../kivo/nav/nav';
 import { TermsOfUsePageModel } from './terms_of_use_page_model';
 import { termsOfUseText } from './terms_of_use_text';
@@ -37,13 +36,15 @@ export function TermsOfUsePage() {
         component="header"
         sx={{
           flex: 'none',
-          display: 'flex',
+          // Equal columns either side, so that the title is centred on the whole bar.
+          display: 'grid',
+          gridTemplateColumns: '58px 1fr 58px',
           alignItems: 'center',
-          gap: 0.5,
+          columnGap: 0.5,
           minHeight: 64,
           px: 1,
-          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 4px)',
-          paddingBottom: '4px',
+          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+          paddingBottom: '8px',
           backgroundColor: termsTopBarColor,
         }}
       >
@@ -54,9 +55,19 @@ export function TermsOfUsePage() {
           buttonSize={50}
           onPressed={onBack}
         />
-        <Box component="h1" sx={{ flex: 1, minWidth: 0, margin: 0, paddingRight: 1, textAlign: 'center' }}>
-          {/* Size 26 where the phone is wide enough; a narrow one shrinks it to stay on one line. */}
-          <FittedLabel text="NAUDOJIMOSI POLITIKA" style={theme.headlineSmall.override({ fontSize: 26, fontWeight: 500 })} />
+        {/* Always 26: a phone too narrow for one line takes the title on two. */}
+        <Box
+          component="h1"
+          sx={{
+            ...theme.headlineSmall.override({ fontSize: 26, fontWeight: 500 }).css,
+            minWidth: 0,
+            margin: 0,
+            textAlign: 'center',
+            lineHeight: 1.2,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          NAUDOJIMOSI POLITIKA
         </Box>
       </Box>
       <Box

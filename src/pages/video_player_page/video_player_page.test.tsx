@@ -1,8 +1,9 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
-import { recordOf, renderPlayerPage } from '../../custom_code/widgets/player_page_test_harness';
+import { act, screen, waitFor } from '@testing-library/react';
+import { playCounters, recordOf } from '../../testing/catalogue';
+import { renderPage, type PageHarnessOptions } from '../../testing/page_harness';
 import type { RecordsRecord } from '../../backend/schema/records_record';
 import { createMemoryDocumentStore, type MemoryDocumentStore } from '../../platform/document_store/memory';
-import { createFakeMedia } from '../../platform/media/fake';
+import { createFakeMedia, type FakeMedia } from '../../platform/media/fake';
 import { sleepTimer } from '../../components/sleep_timer/sleep_timer';
 import { playAll } from '../../custom_code/actions/play_all';
 import { VideoPlayerPage } from './video_player_page';
@@ -15,21 +16,21 @@ const videoRecord = {
   contentUrl: 'http://cloud.test/media/debesys.mp4',
 };
 
-let stop: (() => Promise<void>) | undefined;
-afterEach(async () => {
-  await stop?.();
-  stop = undefined;
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-function open(options: Parameters<typeof renderPlayerPage>[1] & { documentStore?: MemoryDocumentStore } = {}) {
+/** The player pushed above a stand-in of the home page. */
+function open({
+  seed,
+  media,
+  ...options
+}: { seed?: PageHarnessOptions['seed']; documentStore?: MemoryDocumentStore; media?: FakeMedia } = {}) {
   const documentStore = options.documentStore ?? createMemoryDocumentStore();
   const record: RecordsRecord = recordOf(documentStore, videoRecord, 'debesu_kelione');
-  const harness = renderPlayerPage(() => <VideoPlayerPage recordDoc={record} />, { ...options, documentStore });
-  stop = harness.stop;
-  return harness;
+  const harness = renderPage({
+    pages: { VideoPlayerPage: () => <VideoPlayerPage recordDoc={record} /> },
+    push: 'VideoPlayerPage',
+    seed,
+    platform: { documentStore, media },
+  });
+  return { ...harness, counters: () => playCounters(documentStore) };
 }
 
 describe('VideoPlayerPage', () => {

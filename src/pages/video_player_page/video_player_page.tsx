@@ -12,15 +12,13 @@ import { NightVeil, useNightVeil } from '../../components/night_veil/night_veil'
 import { sleepTimer } from '../../components/sleep_timer/sleep_timer';
 import { showSleepTimerSheet, SleepTimerButton } from '../../components/sleep_timer/sleep_timer_sheet';
 import { playAll } from '../../custom_code/actions/play_all';
-import { dropInputFocus } from '../../custom_code/widgets/drop_input_focus';
-import { usePageClosed } from '../../custom_code/widgets/page_closed';
+import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { PlayerTitleBar } from '../../custom_code/widgets/player_title_bar';
-import { useScreenSize } from '../../custom_code/widgets/screen_size';
-import { useAfterFirstFrameWithRecord } from '../../custom_code/widgets/after_first_frame_with_record';
-import { useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
+import { useScreenSize } from '../../kivo/screen_size';
+import { useAfterFirstFrameWithRecord, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { KivoVideoPlayer } from '../../kivo/kivo_video_player/kivo_video_player';
-import { useNav } from '../../kivo/nav/nav';
+import { safePop, useNav, usePageClosed } from '../../kivo/nav/nav';
 import { platform } from '../../platform';
 import type { VideoPlayer } from '../../platform/media';
 import { VideoPlayerPageModel } from './video_player_page_model';
@@ -92,7 +90,7 @@ export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
   const onBack = () => {
     logFirebaseEvent('VIDEO_PLAYER_chevron_left_rounded_ICN_ON');
     logFirebaseEvent('IconButton_navigate_back');
-    nav.safePop();
+    safePop(nav);
   };
 
   const onBookmark = () => {
@@ -114,7 +112,7 @@ export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
 
   return (
     <div
-      onPointerDown={dropInputFocus}
+      onPointerDown={unfocusOnOutsideTap}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100dvh', background: black }}
     >
       <PlayerTitleBar

@@ -1,24 +1,14 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderOnboardingPage } from '../welcome_page/onboarding_test_harness';
+import type { SurveyDbPort } from '../../platform/survey_db';
+import { renderPage } from '../../testing/page_harness';
 import { WelcomeChatPage } from './welcome_chat_page';
 import { ageFieldText, parseAge } from './welcome_chat_page_model';
 
-let stop: (() => Promise<void>) | undefined;
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
-afterEach(async () => {
-  await stop?.();
-  stop = undefined;
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-function open(options: Parameters<typeof renderOnboardingPage>[1] = {}) {
-  const harness = renderOnboardingPage(() => <WelcomeChatPage />, options);
-  stop = harness.stop;
+/** The chat as the first page; `surveyDb` replaces operations of the harness's survey table. */
+function open({ surveyDb }: { surveyDb?: Partial<SurveyDbPort> } = {}) {
+  const harness = renderPage({ pages: { _initialize: () => <WelcomeChatPage /> } });
+  Object.assign(harness.surveyDb, surveyDb);
   return harness;
 }
 
@@ -224,7 +214,12 @@ describe('the periodic scroll', () => {
 
 describe('the age field', () => {
   it.each([
-    ['007', '007', 7],
+    ['007', '7', 7],
+    ['0007', '7', 7],
+    ['0000', '0', 0],
+    ['0', '0', 0],
+    ['0120', '120', 120],
+    ['1000', '100', 100],
     ['12345', '123', 123],
     ['4 5', '45', 45],
     ['-3', '3', 3],

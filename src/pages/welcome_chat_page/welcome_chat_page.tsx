@@ -2,7 +2,7 @@
 // typing indicator, and the child answers with suggested replies, a name and an
 // age. The answers become the child's profile and one survey row; the chat then
 // opens the home page on top of itself.
-import { useCallback, useEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import InputBase from '@mui/material/InputBase';
 import { useKVAppState } from '../../app_state';
 import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
@@ -20,6 +20,8 @@ import {
   type PageAnimations,
 } from '../../kivo/kivo_animations';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
+import { useOwnedUntilLastUnmount, useWhenPageCloses } from '../../kivo/page_lifetime';
+import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { textOf } from '../../kivo/kivo_util';
 import { KVButton, type KVButtonOptions } from '../../kivo/kivo_widgets';
@@ -30,12 +32,11 @@ import { settings } from '../../settings';
 import {
   avatarHeroTag,
   avatarImage,
-  blurOnTapOutside,
   CloseButton,
   decorationAnimation,
   heroTagAttribute,
   safeAreaPadding,
-} from '../welcome_page/onboarding_parts';
+} from '../../components/onboarding_parts/onboarding_parts';
 import { welcomeChatPageAnimations } from './welcome_chat_page_animations';
 import { WelcomeChatPageModel, type WelcomeChatPageHost } from './welcome_chat_page_model';
 
@@ -57,23 +58,11 @@ const nearBlack = '#14181b';
 
 /** The page's animation table with its action-trigger controllers, released when the page closes. */
 function usePageAnimations(make: () => PageAnimations): PageAnimations {
-  const [table] = useState(() => {
+  return useOwnedUntilLastUnmount(() => {
     const made = make();
     setupPageAnimations(made, displayFrames);
     return made;
-  });
-  const mounts = useRef({ count: 0 });
-  useEffect(() => {
-    const counter = mounts.current;
-    const mount = ++counter.count;
-    return () => {
-      // Strict mode unmounts and at once remounts the same view; only a real unmount releases.
-      queueMicrotask(() => {
-        if (counter.count === mount) disposePageAnimations(table);
-      });
-    };
-  }, [table]);
-  return table;
+  }, disposePageAnimations);
 }
 
 const bubbleBase: CSSProperties = {
@@ -159,10 +148,7 @@ export function WelcomeChatPage() {
   const attachChatList = useCallback((element: HTMLElement | null) => model.chatScrollController.attach(element), [model]);
   const entry = (name: string) => pageAnimation(pageAnimations, name);
 
-  useEffect(() => {
-    model.pageOpened();
-    return () => model.pageClosed();
-  }, [model]);
+  useWhenPageCloses(() => model.pageClosed());
 
   const host: WelcomeChatPageHost = {
     appState,
@@ -326,7 +312,7 @@ export function WelcomeChatPage() {
   return (
     <div
       ref={setPageElement}
-      onClick={blurOnTapOutside}
+      onClick={unfocusOnOutsideTap}
       style={{
         position: 'relative',
         height: '100%',

@@ -5,19 +5,16 @@ import { Survey1ResultsTable, surveyAnswers } from '../../backend/supabase/surve
 import { hideKeyboard } from '../../custom_code/actions/hide_keyboard';
 import { scrollToBottomByValueKey } from '../../custom_code/actions/scroll_to_bottom_by_value_key';
 import { ease } from '../../kivo/kivo_animations';
+import { ageDigits } from '../../kivo/input_formatters';
 import { KivoModel } from '../../kivo/kivo_model';
+import { PageLoop } from '../../kivo/page_lifetime';
 import { TextFieldController, textOf } from '../../kivo/kivo_util';
 import type { KVNavigator } from '../../kivo/nav/nav';
 import { FocusNode } from '../../kivo/kivo_focus';
 import { ScrollController } from './scroll_controller';
 
-/** The age field keeps at most this many digits, so the age is always an exact whole number. */
-export const maxAgeDigits = 3;
-
-/** What the age field keeps of a typed or pasted text: its digits, at most three. */
-export function ageFieldText(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, maxAgeDigits);
-}
+/** What the age field keeps of a typed or pasted text; the settings page keeps the same. */
+export const ageFieldText = ageDigits;
 
 /** The age field's text read as a decimal whole number; absent when it is not one that fits. */
 export function parseAge(text: string): number | undefined {
@@ -28,8 +25,6 @@ export function parseAge(text: string): number | undefined {
 
 export const periodicScrollMs = 100;
 export const periodicScrollWaitMs = 500;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What the model needs of the page around it. */
 export interface WelcomeChatPageHost {
@@ -55,7 +50,7 @@ export class WelcomeChatPageModel extends KivoModel {
   nameText: TextFieldController | undefined = undefined;
   ageFocus: FocusNode | undefined = undefined;
   ageText: TextFieldController | undefined = undefined;
-  private closed = false;
+  private readonly scrollLoop = new PageLoop();
 
   initState(): void {
     // The page makes the fields' controllers when it starts (makeFieldControllers).
@@ -70,7 +65,7 @@ export class WelcomeChatPageModel extends KivoModel {
   }
 
   dispose(): void {
-    this.closed = true;
+    this.scrollLoop.close();
     this.chatScrollController.dispose();
     this.nameFocus?.dispose();
     this.nameText?.dispose();
@@ -78,13 +73,9 @@ export class WelcomeChatPageModel extends KivoModel {
     this.ageText?.dispose();
   }
 
-  pageOpened(): void {
-    this.closed = false;
-  }
-
-  /** The page left the screen: the periodic scroll stops. */
+  /** The page has closed: the periodic scroll stops. */
   pageClosed(): void {
-    this.closed = true;
+    this.scrollLoop.close();
   }
 
   /** Field edits: the name as typed; the age keeps only its digits, at most three. */
@@ -101,14 +92,13 @@ export class WelcomeChatPageModel extends KivoModel {
   /** Started after the first frame; keeps the newest entry in view for as long as the page is open. */
   async runPeriodicScroll(): Promise<void> {
     logFirebaseEvent('WELCOME_CHAT_WelcomeChatPage_ON_INIT_STA');
-    for (;;) {
+    const scrollToNewest = async () => {
       logFirebaseEvent('WelcomeChatPage_scroll_to');
       const scroll = this.chatScrollController;
       if (scroll.hasClients) await scroll.animateTo(scroll.maxScrollExtent, periodicScrollMs, ease);
-      logFirebaseEvent('WelcomeChatPage_wait__delay');
-      await delay(periodicScrollWaitMs);
-      if (this.closed) return;
-    }
+    };
+    await scrollToNewest();
+    await this.scrollLoop.repeat(periodicScrollWaitMs, scrollToNewest, () => logFirebaseEvent('WelcomeChatPage_wait__delay'));
   }
 
   async onFirstReply(host: WelcomeChatPageHost): Promise<void> {

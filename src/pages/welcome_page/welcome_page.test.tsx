@@ -1,24 +1,17 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReachabilityPort } from '../../platform/reachability';
-import { afterFirstFrame, renderOnboardingPage } from './onboarding_test_harness';
+import { afterFirstFrame, renderPage, type PageHarnessOptions } from '../../testing/page_harness';
 import { WelcomePage } from './welcome_page';
 
-let stop: (() => Promise<void>) | undefined;
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
-afterEach(async () => {
-  await stop?.();
-  stop = undefined;
-  cleanup();
-  vi.restoreAllMocks();
-});
-
-function open(options: Parameters<typeof renderOnboardingPage>[1] = {}) {
-  const harness = renderOnboardingPage(() => <WelcomePage />, options);
-  stop = harness.stop;
-  return harness;
+/** The welcome page as the first page; `reachability` is what every probe answers, or a port of the test's own. */
+function open({ seed, reachability }: { seed?: PageHarnessOptions['seed']; reachability?: boolean | ReachabilityPort } = {}) {
+  return renderPage({
+    pages: { _initialize: () => <WelcomePage /> },
+    seed,
+    online: reachability !== false,
+    platform: { reachability: typeof reachability === 'object' ? reachability : undefined },
+  });
 }
 
 const startCheck = ['screen_view', 'WELCOME_WelcomePage_ON_INIT_STATE', 'WelcomePage_custom_action'];

@@ -6,6 +6,7 @@ import { useKVAppState } from '../../app_state';
 import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
 import { animateOnPageLoad, pageAnimation } from '../../kivo/kivo_animations';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
+import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { KVButton } from '../../kivo/kivo_widgets';
 import { useIsPageOnTop, useNav } from '../../kivo/nav/nav';
@@ -14,13 +15,12 @@ import { useBackActionBlocked } from './back_guard';
 import {
   avatarHeroTag,
   avatarImage,
-  blurOnTapOutside,
   CloseButton,
   decorationAnimation,
   heroTagAttribute,
   navigateWithSharedElement,
   safeAreaPadding,
-} from './onboarding_parts';
+} from '../../components/onboarding_parts/onboarding_parts';
 import { welcomePageAnimations } from './welcome_page_animations';
 import { WelcomePageModel, type WelcomePageHost } from './welcome_page_model';
 
@@ -62,7 +62,7 @@ export function WelcomePage() {
 
   return (
     <div
-      onClick={blurOnTapOutside}
+      onClick={unfocusOnOutsideTap}
       style={{
         position: 'relative',
         height: '100%',

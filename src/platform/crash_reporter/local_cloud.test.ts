@@ -1,6 +1,6 @@
 import { createLocalCloudCrashReporter } from './local_cloud';
 
-it('posts a fatal report with the device, the signed-in user and the stack, and never fails', async () => {
+it('posts a fatal or non-fatal report with the device, the signed-in user and the stack, and never fails', async () => {
   const bodies: unknown[] = [];
   const fetch = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
     bodies.push(JSON.parse(String(init?.body)));
@@ -21,6 +21,16 @@ it('posts a fatal report with the device, the signed-in user and the stack, and 
       fatal: true,
     },
   ]);
+
+  reporter.recordNonFatal(new Error('refused'), 'unhandled rejection');
+  await Promise.resolve();
+  expect(bodies[1]).toEqual({
+    deviceId: 'device-1',
+    userId: 'u1',
+    message: 'Error: refused',
+    stack: expect.stringContaining('unhandled rejection'),
+    fatal: false,
+  });
 
   const failingFetch = vi.fn(async () => Promise.reject(new TypeError('offline')));
   const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});

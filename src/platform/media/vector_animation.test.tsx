@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react';
 import type { AnimationConfigWithPath } from 'lottie-web';
 import { AnimationController, ManualFrames } from '../../kivo/kivo_animations';
-import { animationAddress, STILL_FRAME_MARKER, VectorAnimation } from './vector_animation';
+import { STILL_FRAME_MARKER, VectorAnimation } from './vector_animation';
 
 /** What the light player was asked to do, with its events played out by the test. */
 class FakeAnimation {
@@ -79,14 +79,6 @@ describe('a vector animation', () => {
     });
     expect(animation.config.container).toBe(container.firstChild);
     expect(container.firstChild).toHaveStyle({ width: '390px', height: '844px', overflow: 'hidden' });
-  });
-
-  it.each([
-    ['http://127.0.0.1:8787/assets/typing_dots.json', 'http://127.0.0.1:8787/assets/typing_dots.json'],
-    ['/assets/jsons/heart_fall_anim.json', '/assets/jsons/heart_fall_anim.json'],
-    ['assets/jsons/heart_fall_anim.json', '/assets/jsons/heart_fall_anim.json'],
-  ])('reads %s at %s', (path, address) => {
-    expect(animationAddress(path)).toBe(address);
   });
 
   it('plays forward then backward, turning round at each end', async () => {

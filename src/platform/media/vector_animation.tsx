@@ -2,6 +2,7 @@
 // eval, which the app's content policy forbids). Decorative: hidden from
 // assistive technology.
 import { useEffect, useRef } from 'react';
+import { assetUrl } from '../../kivo/asset_url';
 import type { VectorAnimationProps } from './index';
 
 type LottiePlayer = (typeof import('lottie-web/build/player/lottie_light'))['default'];
@@ -48,12 +49,6 @@ function motionReduced(): boolean {
   );
 }
 
-/** Asset paths are relative to where the app is served; network addresses stay as they are. */
-export function animationAddress(path: string): string {
-  if (/^[a-z][a-z\d+.-]*:/i.test(path) || path.startsWith('/')) return path;
-  return `${import.meta.env.BASE_URL}${path}`;
-}
-
 interface StartOptions extends Pick<VectorAnimationProps, 'path' | 'animate' | 'reverse' | 'controller'> {
   fit: NonNullable<VectorAnimationProps['fit']>;
   onLoaded: (durationMs: number) => void;
@@ -70,7 +65,7 @@ function startAnimation(
   const animation = lottie.loadAnimation({
     container,
     renderer: 'svg',
-    path: animationAddress(path),
+    path: assetUrl(path),
     loop: playing && !reverse,
     autoplay: playing,
     rendererSettings: { preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet' },

@@ -1,6 +1,6 @@
 // Pieces the welcome page and the onboarding chat share: the close button, the
-// avatar's shared-element tag and the tap that takes the keyboard focus away.
-import type { CSSProperties, MouseEvent } from 'react';
+// avatar's shared-element tag and the safe-area padding.
+import type { CSSProperties } from 'react';
 import IconButton from '@mui/material/IconButton';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { flushSync } from 'react-dom';
@@ -19,16 +19,6 @@ export const safeAreaPadding: CSSProperties = {
   paddingBottom: 'env(safe-area-inset-bottom)',
   paddingLeft: 'env(safe-area-inset-left)',
 };
-
-const controls = 'input, textarea, select, button, a, [role="button"], [contenteditable="true"]';
-
-/** A tap anywhere outside a control takes the keyboard focus away. */
-export function blurOnTapOutside(event: MouseEvent<HTMLElement>): void {
-  const target = event.target as Element | null;
-  if (target?.closest(controls)) return;
-  const focused = event.currentTarget.ownerDocument.activeElement;
-  if (focused instanceof HTMLElement && event.currentTarget.contains(focused)) focused.blur();
-}
 
 /** The small round close button of the onboarding pages: a black cross that shows no splash when touched. */
 export function CloseButton({ onPressed }: { onPressed: KivoAction }) {

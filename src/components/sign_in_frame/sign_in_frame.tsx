@@ -4,11 +4,11 @@
 import type { ChangeEvent, KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
-import { KivoTheme } from '../kivo/kivo_theme';
-import { KivoTitledPage, kivoFieldStyle } from '../kivo/kivo_titled_page';
-import { KVButton, type KivoAction } from '../kivo/kivo_widgets';
-import type { FocusNode } from '../kivo/kivo_focus';
-import { SnackBarHost, type SnackBarMessenger } from '../kivo/kivo_snack_bar';
+import { KivoTheme } from '../../kivo/kivo_theme';
+import { KivoTitledPage, kivoFieldStyle } from '../../kivo/kivo_titled_page';
+import { KVButton, type KivoAction } from '../../kivo/kivo_widgets';
+import type { FocusNode } from '../../kivo/kivo_focus';
+import { SnackBarHost, type SnackBarMessenger } from '../../kivo/kivo_snack_bar';
 
 export interface SignInFieldProps {
   id: string;

@@ -1,0 +1,76 @@
+// A device store holding far more than the app ever writes (a damaged store, or one
+// filled by something else on the same origin): the home page still shows at once,
+// the main thread never blocks for long, and the live channel refuses nothing.
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './fixtures';
+
+type Entry = { kind: 'string'; value: string } | { kind: 'stringList'; value: string[] } | { kind: 'bool'; value: boolean };
+
+/** Seeds the device before the app's first start only, as if the values had been there. */
+async function seedDevice(page: Page, entries: Record<string, Entry>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (window.sessionStorage.getItem('seeded')) return;
+    window.sessionStorage.setItem('seeded', '1');
+    for (const [key, entry] of Object.entries(values)) window.localStorage.setItem(`tovra:${key}`, JSON.stringify(entry));
+  }, entries);
+}
+
+/** Records every long task of the page from its first script on. */
+async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
+  await page.addInitScript(() => {
+    const durations: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = durations;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) durations.push(Math.round(entry.duration));
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+}
+
+/** The error frames the live channel sends the page. */
+function liveErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      const text = String(payload);
+      if ((JSON.parse(text) as { type?: string }).type === 'error') errors.push(text);
+    }),
+  );
+  return errors;
+}
+
+const bookmarks = (count: number) => ['lietus-01', 'juros_bangos', ...Array.from({ length: count - 2 }, (_, i) => `nera_tokio_${i}`)];
+
+test('a name of 1.5 million characters and 50,000 bookmarks: the home page shows, responsive, with the bookmarks that exist', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await seedDevice(page, {
+    kv_profileName: { kind: 'string', value: 'ą'.repeat(1_500_000) },
+    kv_bookmarkedRecordIds: { kind: 'stringList', value: bookmarks(50_000) },
+    kv_welcomeFinished: { kind: 'bool', value: true },
+  });
+  const longTasks = await watchLongTasks(page);
+  const errors = liveErrors(page);
+
+  await page.goto('/homePage');
+  await expect(page.getByTestId('category-grid')).toBeVisible();
+  const greeting = page.getByTestId('greeting-name');
+  await expect(greeting).toBeVisible();
+  // The name line shows the kept part of the name, fitted and cut with an ellipsis.
+  expect((await greeting.textContent())!.length).toBe(1_000);
+  const grid = page.getByTestId('bookmark-grid');
+  await expect(grid).toBeVisible();
+  expect(await grid.locator('.kv-tile-title').allTextContents()).toEqual(['Lietus ant stogo', 'Jūros bangos']);
+
+  // The page answers a tap at once.
+  await page.getByRole('button', { name: 'Meniu' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'PROFILIS' })).toBeVisible();
+  await expectAccessible(page);
+
+  const durations = await longTasks();
+  console.log(`long tasks (ms): ${durations.join(', ') || 'none'}`);
+  // A phone's frame budget is 16 ms; a task of a second is a freeze a person feels.
+  expect(Math.max(0, ...durations)).toBeLessThan(1000);
+  expect(errors).toEqual([]);
+});
