@@ -136,7 +136,22 @@ export default defineConfig({
         navigateFallback: '/index.html',
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         cleanupOutdatedCaches: true,
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            // Pictures of the library once seen: from the network while there is one, else the
+            // copy. Opaque answers (a picture of another origin) are kept too. Audio and video
+            // never come here: the download cache and the files kept for bookmarks hold them.
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'tovra-pictures',
+              cacheableResponse: { statuses: [0, 200] },
+              expiration: { maxEntries: 300, purgeOnQuotaError: true },
+              // A picture kept for a bookmark but never seen by the worker is still there offline.
+              plugins: [{ handlerDidError: async ({ request }) => caches.match(request) }],
+            },
+          },
+        ],
       },
     }),
   ],

@@ -52,6 +52,9 @@ export class KVAppState {
 
   private prefs: KeyValueStore | undefined;
 
+  /** Told of every change of the bookmark list (the files kept for bookmarks follow it). */
+  onBookmarksChanged: ((ids: readonly string[]) => void) | undefined;
+
   private _profileName = '';
   private _profileAge = 0;
   private _welcomeFinished = false;
@@ -135,6 +138,7 @@ export class KVAppState {
     const prefs = this.store();
     this._bookmarkedRecordIds.push(id);
     inBackground(prefs.setStringList('kv_bookmarkedRecordIds', this._bookmarkedRecordIds));
+    this.onBookmarksChanged?.(this._bookmarkedRecordIds);
   }
 
   removeFromBookmarkedRecordIds(id: string): void {
@@ -142,6 +146,7 @@ export class KVAppState {
     const index = this._bookmarkedRecordIds.indexOf(id);
     if (index >= 0) this._bookmarkedRecordIds.splice(index, 1);
     inBackground(prefs.setStringList('kv_bookmarkedRecordIds', this._bookmarkedRecordIds));
+    this.onBookmarksChanged?.(this._bookmarkedRecordIds);
   }
 
   /** In practice a map from record id to play count; absent until something was counted. */

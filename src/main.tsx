@@ -7,6 +7,7 @@ import { AppStateNotifier } from './app_state_notifier';
 import { installCrashReporting } from './backend/firebase/crash_reporting';
 import { initFirebase, initializeFirebaseAppCheck } from './backend/firebase/firebase_config';
 import { initSupabase } from './backend/supabase/supabase';
+import { keptFiles } from './custom_code/actions/kept_files';
 import { reportFatal } from './kivo/nav/error_boundary';
 import { preloadStartPages } from './kivo/nav/route_table';
 import { MyApp, StartupErrorView } from './my_app';
@@ -24,6 +25,8 @@ export async function main(container: HTMLElement): Promise<Root> {
     const appState = KVAppState.instance();
     await appState.initializePersistedState(platform().keyValue);
     installCrashReporting();
+    // Not waited for: the kept files' marks show once their list is read.
+    void keptFiles.start(appState, () => ({ storage: platform().storage, downloadCache: platform().media.downloadCache }));
     await initializeFirebaseAppCheck();
     root = createRoot(container, { onUncaughtError: (error) => reportFatal(error, 'uncaught while drawing') });
     root.render(

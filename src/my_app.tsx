@@ -9,6 +9,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppStateNotifier } from './app_state_notifier';
 import { authenticatedUserStream, jwtTokenStream, tovraFirebaseUserStream } from './auth/firebase_auth/auth_util';
 import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
+import { KeptFilesNotices } from './components/kept_files/kept_files_view';
 import { createKivoMuiTheme } from './kivo/kivo_theme';
 import { KVRouterView } from './kivo/nav/router_view';
 import { createRouter } from './kivo/nav/route_table';
@@ -49,6 +50,7 @@ export function MyApp({ notifier = AppStateNotifier.instance }: { notifier?: App
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <KVRouterView router={router} />
+      <KeptFilesNotices />
     </ThemeProvider>
   );
 }

@@ -94,7 +94,7 @@ describe('EnterPhoneSmsPage without a verification', () => {
     expect(await screen.findByTestId('snack-bar')).toHaveTextContent(noVerificationText);
     expect(phoneField()).toBeVisible();
     expect(auth.signIns).toEqual([]);
-    expect(events).toEqual([
+    expect(events()).toEqual([
       'screen_view EnterPhoneSmsPage',
       'ENTER_PHONE_SMS_company_enter_sms_ON_TAP',
       'company_enter_sms_auth',

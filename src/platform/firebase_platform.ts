@@ -18,7 +18,11 @@ export function buildPlatform(app: FirebaseApp, settings: Settings): Platform {
     auth: createFirebaseAuth(app),
     documentStore: lazyDocumentStore(async () => {
       const [sdk, adapter] = await Promise.all([import('firebase/firestore'), import('./document_store/firestore')]);
-      return adapter.createFirestoreDocumentStore(sdk.getFirestore(app));
+      // The persistent local cache keeps what was seen readable without a network.
+      const db = sdk.initializeFirestore(app, {
+        localCache: sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() }),
+      });
+      return adapter.createFirestoreDocumentStore(db);
     }),
     cloudFunctions: createFirebaseCloudFunctions(app),
     analytics,

@@ -11,6 +11,7 @@ import type { KeyValuePort } from './key_value';
 import type { MediaPort } from './media';
 import type { MessagingPort } from './messaging';
 import type { ReachabilityPort } from './reachability';
+import type { StoragePort } from './storage';
 import type { SurveyDbPort } from './survey_db';
 import type { UrlLauncherPort } from './url_launcher';
 
@@ -28,6 +29,7 @@ export interface Platform {
   reachability: ReachabilityPort;
   urlLauncher: UrlLauncherPort;
   keyboard: KeyboardPort;
+  storage: StoragePort;
 }
 
 let installed: Platform | undefined;

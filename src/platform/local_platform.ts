@@ -9,6 +9,7 @@ import { noAppCheck } from './app_check/none';
 import { createFirebaseAuth } from './auth/firebase';
 import { createFirebaseCloudFunctions } from './cloud_functions/firebase';
 import { createLocalCloudCrashReporter } from './crash_reporter/local_cloud';
+import { indexedDbDeviceCopy } from './document_store/device_copy';
 import { createLocalCloudDocumentStore } from './document_store/local_cloud';
 import type { Platform } from './index';
 import { createLocalCloudMessaging } from './messaging/local_cloud';
@@ -24,6 +25,7 @@ export function buildPlatform(app: FirebaseApp, settings: Settings): Platform {
     documentStore: createLocalCloudDocumentStore({
       baseUrl: settings.localCloudUrl,
       getIdToken: async () => (await authPort.currentUser()?.getIdToken()) ?? null,
+      deviceCopy: indexedDbDeviceCopy(),
     }),
     cloudFunctions: createFirebaseCloudFunctions(app, {
       emulator: { host: cloud.hostname, port: Number(cloud.port || (cloud.protocol === 'https:' ? 443 : 80)) },

@@ -4,6 +4,7 @@ import { webKeyboard } from './keyboard/web';
 import { localStorageKeyValue } from './key_value/local_storage';
 import { webMedia } from './media/web';
 import { httpProbe } from './reachability/http_probe';
+import { webStorage } from './storage/web';
 import { createSupabaseSurveyDb } from './survey_db/supabase';
 import { webUrlLauncher } from './url_launcher/web';
 
@@ -15,5 +16,6 @@ export function sharedAdapters(settings: Settings) {
     surveyDb: createSupabaseSurveyDb({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey }),
     reachability: httpProbe,
     keyboard: webKeyboard,
+    storage: webStorage,
   };
 }

@@ -26,6 +26,7 @@ import { createFakeMedia, type FakeMedia } from '../platform/media/fake';
 import type { ReachabilityPort } from '../platform/reachability';
 import type { SurveyDbPort, SurveyRow } from '../platform/survey_db';
 import type { UrlLauncherPort } from '../platform/url_launcher';
+import { createMemoryStorage, type MemoryStorage } from '../platform/storage/memory';
 import { createTestAppState, renderWithProviders } from './test_utils';
 
 /** The analytics double: every event with its parameters, in order. */
@@ -71,6 +72,7 @@ interface HarnessDoubles {
   surveyDb: SurveyDbPort;
   keyboard: KeyboardPort;
   urlLauncher: UrlLauncherPort;
+  storage: MemoryStorage;
 }
 
 /** Ports that no page test talks to: any use fails, naming what was used. */
@@ -166,6 +168,7 @@ export function renderPage(options: PageHarnessOptions): PageHarness {
     },
     keyboard: { hide: vi.fn() },
     urlLauncher: { launch: async (url) => void launched.push(url) },
+    storage: createMemoryStorage(),
   };
   const unused = Object.fromEntries(unusedInPageTests.map((port) => [port, missingPort(port)])) as unknown as Pick<Platform, UnusedPort>;
   const given = Object.fromEntries(Object.entries(options.platform ?? {}).filter(([, double]) => double !== undefined));

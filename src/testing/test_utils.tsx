@@ -41,6 +41,7 @@ export function createTestPlatform(doubles: Partial<Platform> = {}): Platform {
     reachability: true,
     urlLauncher: true,
     keyboard: true,
+    storage: true,
   };
   const result = Object.fromEntries(Object.keys(ports).map((port) => [port, missing(port)])) as unknown as Platform;
   result.keyValue = createMemoryKeyValue();

@@ -29,4 +29,11 @@ describe('the spoken label of a record tile', () => {
   ])('%j with bookmark %s and %i plays is "%s"', (title, bookmarked, plays, label) => {
     expect(recordTileLabel(title, bookmarked, plays)).toBe(label);
   });
+
+  it.each([
+    ['Jūra', true, 0, 'Jūra, patinka, išsaugota telefone'],
+    ['Jūra', true, 3, 'Jūra, patinka, išsaugota telefone, perklausyta 3 kartus'],
+  ])('%j kept on the phone with bookmark %s and %i plays is "%s"', (title, bookmarked, plays, label) => {
+    expect(recordTileLabel(title, bookmarked, plays, true)).toBe(label);
+  });
 });

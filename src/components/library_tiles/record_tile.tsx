@@ -1,5 +1,6 @@
 // One record of a grid: its picture with the bookmark and play-count marks over
 // the top right corner, and its title beneath. The whole tile is one button.
+import DownloadForOfflineRounded from '@mui/icons-material/DownloadForOfflineRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import type { CSSProperties } from 'react';
@@ -11,6 +12,8 @@ export interface RecordTileProps {
   imageUrl: string;
   bookmarked: boolean;
   plays: number;
+  /** Its files are kept on the phone, so it plays without a network. */
+  kept?: boolean;
   /** The home page shows its error picture for a picture that cannot be loaded; the category sheet does not. */
   withFallback: boolean;
   onTap: () => void;
@@ -25,10 +28,14 @@ export function timesWord(count: number): string {
   return 'kartų';
 }
 
+/** What the kept-on-phone mark says. */
+export const KEPT_MARK_LABEL = 'Išsaugota telefone';
+
 /** What a screen reader says for the tile: its title and its marks. */
-export function recordTileLabel(title: string, bookmarked: boolean, plays: number): string {
+export function recordTileLabel(title: string, bookmarked: boolean, plays: number, kept = false): string {
   const parts = [title === '' ? 'Įrašas' : title];
   if (bookmarked) parts.push('patinka');
+  if (kept) parts.push(KEPT_MARK_LABEL.toLowerCase());
   if (plays > 0) parts.push(`perklausyta ${plays} ${timesWord(plays)}`);
   return parts.join(', ');
 }
@@ -58,13 +65,13 @@ export const tileTitleStyle: CSSProperties = {
   fontFamily: '"Readex Pro", system-ui, sans-serif',
 };
 
-export function RecordTile({ title, imageUrl, bookmarked, plays, withFallback, onTap }: RecordTileProps) {
-  const hasMarks = bookmarked || plays > 0;
+export function RecordTile({ title, imageUrl, bookmarked, plays, kept = false, withFallback, onTap }: RecordTileProps) {
+  const hasMarks = bookmarked || plays > 0 || kept;
   return (
     <button
       type="button"
       className="kv-tile"
-      aria-label={recordTileLabel(title, bookmarked, plays)}
+      aria-label={recordTileLabel(title, bookmarked, plays, kept)}
       onClick={onTap}
       style={tileButtonStyle}
     >
@@ -95,6 +102,9 @@ export function RecordTile({ title, imageUrl, bookmarked, plays, withFallback, o
             }}
           >
             {bookmarked && <FavoriteRounded data-testid="heart-mark" style={{ fontSize: 15, color: '#ffffff' }} />}
+            {kept && (
+              <DownloadForOfflineRounded data-testid="kept-mark" titleAccess={KEPT_MARK_LABEL} style={{ fontSize: 15, color: '#ffffff' }} />
+            )}
             {plays > 0 && (
               <>
                 <PlayArrowRounded data-testid="play-mark" style={{ fontSize: 15, color: '#ffffff' }} />

@@ -12,6 +12,7 @@ import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
 import type { CategoriesRecordsRecord } from '../../backend/schema/categories_records_record';
 import type { RecordsRecord } from '../../backend/schema/records_record';
 import { CategoryItemsSheetModal } from '../../components/category_items_bottom_sheet/category_items_bottom_sheet';
+import { useKeptBookmarks } from '../../components/kept_files/kept_files_view';
 import { EmptyBookmarks } from '../../components/empty_bookmarks/empty_bookmarks';
 import { GridLoading, LibraryGrid, TILE_RADIUS, TILE_SIZE } from '../../components/library_tiles/library_grid';
 import { useLiveRecords } from '../../components/library_tiles/live_records';
@@ -240,6 +241,7 @@ function BookmarkGrid({ bookmarkedIds, recordNumPlays, onTap, onRecords }: Bookm
   useEffect(() => {
     if (records) onRecords(records);
   }, [records, onRecords]);
+  const kept = useKeptBookmarks(records);
   if (records === undefined) return <GridLoading testId="bookmarks-loading" />;
   return (
     <LibraryGrid label="Patinka" testId="bookmark-grid">
@@ -250,6 +252,7 @@ function BookmarkGrid({ bookmarkedIds, recordNumPlays, onTap, onRecords }: Bookm
             imageUrl={record.imageUrl}
             bookmarked={bookmarkedIds.includes(record.id)}
             plays={getRecordPlayCount(recordNumPlays, record.id)}
+            kept={kept.has(record.id)}
             withFallback
             onTap={() => onTap(record)}
           />

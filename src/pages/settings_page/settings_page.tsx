@@ -17,6 +17,7 @@ import { KivoTitledPage, kivoFieldStyle } from '../../kivo/kivo_titled_page';
 import type { TextFieldController } from '../../kivo/kivo_util';
 import { KVButton } from '../../kivo/kivo_widgets';
 import { safePop, useNav } from '../../kivo/nav/nav';
+import { KeptFilesLine } from './kept_files_line';
 import { SettingsPageModel } from './settings_page_model';
 
 /** How long "PAKEITIMAI IŠSAUGOTI" shows. */
@@ -149,6 +150,7 @@ export function SettingsPage() {
             }}
           />
         </Box>
+        <KeptFilesLine messenger={messenger} />
       </Box>
       <Box sx={{ flexGrow: 1, minHeight: 40 }} />
       <ButtonBase

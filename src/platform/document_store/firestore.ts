@@ -111,10 +111,17 @@ function fromSdkData(data: SdkDocumentData): DocumentData {
   return result;
 }
 
+/** The SDK's persistent cache answers first, and whenever the server cannot be reached. */
+function cacheMark(snapshot: { metadata: { fromCache: boolean } }): { fromCache?: true } {
+  return snapshot.metadata.fromCache ? { fromCache: true } : {};
+}
+
 function snapshotOf(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
   const reference = new DocumentReference(snapshot.ref.path);
   const data = snapshot.data();
-  return data === undefined ? { reference, exists: false, data: undefined } : { reference, exists: true, data: fromSdkData(data) };
+  return data === undefined
+    ? { reference, exists: false, data: undefined, ...cacheMark(snapshot) }
+    : { reference, exists: true, data: fromSdkData(data), ...cacheMark(snapshot) };
 }
 
 function resultOf(snapshot: SdkQuerySnapshot): QuerySnapshot {
@@ -122,6 +129,7 @@ function resultOf(snapshot: SdkQuerySnapshot): QuerySnapshot {
     reference: new DocumentReference(document.ref.path),
     exists: true,
     data: fromSdkData(document.data()),
+    ...cacheMark(snapshot),
   }));
 }
 

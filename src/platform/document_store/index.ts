@@ -186,6 +186,11 @@ export interface DocumentSnapshot {
   readonly exists: boolean;
   /** The document's data, undefined when it does not exist. A fresh copy per delivery. */
   readonly data: DocumentData | undefined;
+  /**
+   * True when the device's copy gave this snapshot because the store could not be
+   * reached (or had not answered yet); absent for the store's own answer.
+   */
+  readonly fromCache?: boolean;
 }
 
 export interface QueryDocumentSnapshot extends DocumentSnapshot {

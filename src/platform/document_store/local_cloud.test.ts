@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { documentStoreContract } from './contract';
-import type { DocumentData } from './index';
+import { memoryDeviceCopy } from './device_copy';
+import type { DocumentData, QuerySnapshot } from './index';
 import { createLocalCloudDocumentStore, type LocalCloudDocumentStore } from './local_cloud';
 import { startLocalCloudServer, type LocalCloudServer } from './local_cloud_server';
 import { encodeFields } from './wire_values';
@@ -109,5 +110,124 @@ describe('local cloud document store', () => {
     });
     await expect(store.getDocument(store.doc('records/a'))).rejects.toMatchObject({ code: 'unavailable' });
     store.close();
+  });
+
+  describe('with a device copy', () => {
+    const unreachable = 'ws://127.0.0.1:9/v1/listen';
+    const seedTagged = async (tag: string) => {
+      await seedThroughAdmin(server, `records/${tag}_b`, { id: `${tag}_b`, categoryIds: [tag], orderInList: 2, title: 'B' });
+      await seedThroughAdmin(server, `records/${tag}_a`, { id: `${tag}_a`, categoryIds: [tag], orderInList: 1, title: 'A' });
+    };
+    const taggedQuery = (store: LocalCloudDocumentStore, tag: string) =>
+      store.collection('records').query().where('categoryIds', 'array-contains', tag).orderBy('orderInList');
+
+    it('serves the last answers, marked fromCache, when the cloud cannot be reached; a new request waits', async () => {
+      const copy = memoryDeviceCopy();
+      const tag = `t${crypto.randomUUID()}`;
+      await seedTagged(tag);
+      const online = createLocalCloudDocumentStore({
+        baseUrl: server.cloudUrl,
+        getIdToken: async () => null,
+        webSocket: server.WebSocket,
+        deviceCopy: copy,
+      });
+      stores.push(online);
+      const first = await new Promise<readonly { fromCache?: boolean; data: DocumentData }[]>((resolve) => {
+        const subscription = online.watchQuery(taggedQuery(online, tag)).subscribe((result) => {
+          subscription.unsubscribe();
+          resolve(result);
+        });
+      });
+      expect(first.map((document) => [document.data.title, document.fromCache])).toEqual([
+        ['A', undefined],
+        ['B', undefined],
+      ]);
+      await vi.waitFor(() => expect(copy.entries.size).toBe(3));
+      await seedThroughAdmin(server, `records/${tag}_single`, { id: `${tag}_single`, title: 'Vienas' });
+      expect((await online.getDocument(online.doc(`records/${tag}_single`))).fromCache).toBeUndefined();
+      await vi.waitFor(() => expect(copy.entries.size).toBe(4));
+
+      const offline = createLocalCloudDocumentStore({
+        baseUrl: 'http://127.0.0.1:9',
+        getIdToken: async () => null,
+        webSocket: server.WebSocket,
+        deviceCopy: copy,
+        reconnectDelays: { firstMs: 50, maxMs: 100 },
+      });
+      stores.push(offline);
+      const seen: { title: unknown; fromCache: unknown }[][] = [];
+      const kept = offline
+        .watchQuery(taggedQuery(offline, tag))
+        .subscribe((result) => seen.push(result.map((document) => ({ title: document.data.title, fromCache: document.fromCache }))));
+      const other: unknown[] = [];
+      const fresh = offline
+        .watchQuery(taggedQuery(offline, `${tag}x`))
+        .subscribe({ next: (r) => other.push(r), error: (e) => other.push(e) });
+      await vi.waitFor(() =>
+        expect(seen).toEqual([
+          [
+            { title: 'A', fromCache: true },
+            { title: 'B', fromCache: true },
+          ],
+        ]),
+      );
+      // A document seen in a query is readable on its own.
+      const single = await offline.getDocument(offline.doc(`records/${tag}_b`));
+      expect([single.exists, single.data?.title, single.fromCache]).toEqual([true, 'B', true]);
+      const once = await offline.getDocument(offline.doc(`records/${tag}_single`));
+      expect([once.data?.title, once.fromCache]).toEqual(['Vienas', true]);
+      await expect(offline.getDocument(offline.doc(`records/${tag}_never`))).rejects.toMatchObject({ code: 'unavailable' });
+      // Reconnecting over and over serves the copy once, and a request never answered stays empty.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(seen).toHaveLength(1);
+      expect(other).toEqual([]);
+      kept.unsubscribe();
+      fresh.unsubscribe();
+    });
+
+    it('follows the server again once the channel is back', async () => {
+      const copy = memoryDeviceCopy();
+      const tag = `t${crypto.randomUUID()}`;
+      await seedTagged(tag);
+      const state = { down: false };
+      const opened: WebSocket[] = [];
+      class FlakyWebSocket extends server.WebSocket {
+        constructor(url: string) {
+          super(state.down ? unreachable : url);
+          opened.push(this);
+        }
+      }
+      const store = createLocalCloudDocumentStore({
+        baseUrl: server.cloudUrl,
+        getIdToken: async () => null,
+        webSocket: FlakyWebSocket,
+        deviceCopy: copy,
+        reconnectDelays: { firstMs: 50, maxMs: 100 },
+      });
+      stores.push(store);
+      const titles = (result: QuerySnapshot) => result.map((document) => document.data.title);
+      const first: unknown[][] = [];
+      const online = store.watchQuery(taggedQuery(store, tag)).subscribe((result) => first.push(titles(result)));
+      await vi.waitFor(() => expect(first).toEqual([['A', 'B']]));
+
+      // The channel drops and cannot come back: an answered subscription keeps what it had,
+      // a new one is served from the copy.
+      state.down = true;
+      opened[opened.length - 1].close();
+      const seen: [unknown[], unknown][] = [];
+      await vi.waitFor(() => expect(opened.length).toBeGreaterThan(1));
+      const later = store.watchQuery(taggedQuery(store, tag)).subscribe((result) => seen.push([titles(result), result[0]?.fromCache]));
+      await vi.waitFor(() => expect(seen).toEqual([[['A', 'B'], true]]));
+      expect(first).toEqual([['A', 'B']]);
+
+      await seedThroughAdmin(server, `records/${tag}_c`, { id: `${tag}_c`, categoryIds: [tag], orderInList: 3, title: 'C' });
+      state.down = false;
+      await vi.waitFor(() => expect(seen[seen.length - 1]).toEqual([['A', 'B', 'C'], undefined]), { timeout: 5000 });
+      await vi.waitFor(() => expect(first[first.length - 1]).toEqual(['A', 'B', 'C']), { timeout: 5000 });
+      await seedThroughAdmin(server, `records/${tag}_d`, { id: `${tag}_d`, categoryIds: [tag], orderInList: 4, title: 'D' });
+      await vi.waitFor(() => expect(seen[seen.length - 1]).toEqual([['A', 'B', 'C', 'D'], undefined]), { timeout: 5000 });
+      online.unsubscribe();
+      later.unsubscribe();
+    });
   });
 });

@@ -4,6 +4,11 @@
 // sends each result afresh. The signed-in user's ID token goes with every request
 // and is sent on the socket before any subscription made after it changed (null
 // once the user has signed out).
+//
+// With a device copy, every answer of the live channel is also kept on the device,
+// and a live query or document that has had no answer yet is served from that copy
+// while the channel is down (its snapshots say `fromCache`); once the channel is
+// back, the server's answers follow as before.
 import { Observable } from 'rxjs';
 import {
   CollectionReference,
@@ -19,6 +24,7 @@ import {
   type QuerySnapshot,
   type UpdateData,
 } from './index';
+import type { DeviceCopy, DeviceCopyEntry } from './device_copy';
 import { decodeFields, encodeFields, encodeQuery, type WireDocument } from './wire_values';
 
 export interface LocalCloudDocumentStoreOptions {
@@ -30,6 +36,8 @@ export interface LocalCloudDocumentStoreOptions {
   webSocket?: new (url: string) => WebSocket;
   /** The first and the longest wait before the live channel reconnects. */
   reconnectDelays?: { firstMs: number; maxMs: number };
+  /** Where the last answers are kept for use while the cloud cannot be reached; none by default. */
+  deviceCopy?: DeviceCopy;
 }
 
 const ERROR_CODES: readonly DocumentStoreErrorCode[] = [
@@ -78,6 +86,11 @@ function resultFrom(documents: WireDocument[]): QuerySnapshot {
   }));
 }
 
+/** A result read back from the device copy, each document marked as such. */
+function fromDeviceCopy(result: QuerySnapshot): QuerySnapshot {
+  return result.map((document) => ({ ...document, fromCache: true }));
+}
+
 /** The local cloud keeps top-level collections only. */
 function documentUrlPath(reference: DocumentReference): string {
   if (reference.parent.parent !== null)
@@ -91,6 +104,8 @@ const SOCKET_OPEN = 1;
 interface LiveHandler {
   message(message: Record<string, unknown>): void;
   error(error: DocumentStoreError): void;
+  /** The channel is down, or could not be opened; the server may answer later. */
+  unreachable(): void;
 }
 
 interface LiveSubscription {
@@ -111,6 +126,8 @@ class LiveChannel {
   private retryDelayMs: number;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  /** From a failed or dropped connection until the next one opens. */
+  private down = false;
 
   constructor(
     private readonly url: string,
@@ -126,6 +143,7 @@ class LiveChannel {
     this.subscriptions.set(id, { request, handler, sentOn: null });
     if (this.socket?.readyState === SOCKET_OPEN) this.flush(this.socket);
     else this.connect();
+    if (this.down || globalThis.navigator?.onLine === false) handler.unreachable();
     return id;
   }
 
@@ -153,15 +171,20 @@ class LiveChannel {
     this.socket = socket;
     this.sentToken = null;
     socket.addEventListener('open', () => {
+      this.down = false;
       this.retryDelayMs = this.delays.firstMs;
       this.flush(socket);
     });
     socket.addEventListener('message', (event: MessageEvent) => this.receive(event.data));
+    // A failed connection also closes the socket, and the close is handled below.
+    socket.addEventListener('error', () => {});
     socket.addEventListener('close', () => {
       if (this.socket !== socket) return;
       this.socket = null;
       for (const subscription of this.subscriptions.values()) subscription.sentOn = null;
       if (this.closed || this.subscriptions.size === 0) return;
+      this.down = true;
+      for (const subscription of [...this.subscriptions.values()]) subscription.handler.unreachable();
       this.retryTimer = setTimeout(() => {
         this.retryTimer = undefined;
         this.connect();
@@ -249,7 +272,23 @@ export function createLocalCloudDocumentStore(options: LocalCloudDocumentStoreOp
     return answer as T;
   };
 
-  const live = <T>(makeRequest: () => Record<string, unknown>, read: (message: Record<string, unknown>) => T) =>
+  const copy = options.deviceCopy;
+  const queryKey = (query: Query) => `query:${JSON.stringify(encodeQuery(query))}`;
+  const documentKey = (reference: DocumentReference) => `document:${reference.path}`;
+  const keep = (key: string, entry: DeviceCopyEntry) => void copy?.write(key, entry);
+  const keepResult = (key: string, documents: WireDocument[]) => {
+    keep(key, documents);
+    for (const document of documents) keep(documentKey(new DocumentReference(document.path)), document);
+  };
+
+  /** How a live request's answers are kept, and what the kept answer gives. */
+  interface Kept<T> {
+    key: string;
+    keep(message: Record<string, unknown>): void;
+    serve(entry: DeviceCopyEntry): T | undefined;
+  }
+
+  const live = <T>(makeRequest: () => Record<string, unknown>, read: (message: Record<string, unknown>) => T, kept: () => Kept<T>) =>
     new Observable<T>((subscriber) => {
       let liveRequest: Record<string, unknown>;
       try {
@@ -258,9 +297,26 @@ export function createLocalCloudDocumentStore(options: LocalCloudDocumentStoreOp
         subscriber.error(error);
         return;
       }
+      const { key, keep: keepAnswer, serve } = kept();
+      let answered = false;
+      let askedCopy = false;
       const id = channel.subscribe(liveRequest, {
-        message: (message) => subscriber.next(read(message)),
+        message: (message) => {
+          const value = read(message);
+          answered = true;
+          keepAnswer(message);
+          subscriber.next(value);
+        },
         error: (error) => subscriber.error(error),
+        unreachable: () => {
+          // Only a request with nothing to show yet is served from the copy, and only once.
+          if (!copy || answered || askedCopy) return;
+          askedCopy = true;
+          void copy.read(key).then((entry) => {
+            const value = entry === undefined ? undefined : serve(entry);
+            if (value !== undefined && !answered && !subscriber.closed) subscriber.next(value);
+          });
+        },
       });
       return () => channel.unsubscribe(id);
     });
@@ -282,10 +338,27 @@ export function createLocalCloudDocumentStore(options: LocalCloudDocumentStoreOp
             throw new DocumentStoreError('internal', 'The live channel sent no result.');
           return resultFrom(message.documents as WireDocument[]);
         },
+        () => ({
+          key: queryKey(query),
+          keep: (message) => keepResult(queryKey(query), message.documents as WireDocument[]),
+          serve: (entry) => (Array.isArray(entry) ? fromDeviceCopy(resultFrom(entry)) : undefined),
+        }),
       ),
 
-    getDocument: async (reference: DocumentReference) =>
-      snapshotFrom(reference, await request<WireDocument>('GET', documentUrlPath(reference))),
+    getDocument: async (reference: DocumentReference) => {
+      let document: WireDocument;
+      try {
+        document = await request<WireDocument>('GET', documentUrlPath(reference));
+      } catch (error) {
+        const entry =
+          error instanceof DocumentStoreError && error.code === 'unavailable' ? await copy?.read(documentKey(reference)) : undefined;
+        if (entry === undefined || Array.isArray(entry)) throw error;
+        return { ...snapshotFrom(reference, entry), fromCache: true };
+      }
+      // A document read once (a player opened by its address) can be read again offline.
+      keep(documentKey(reference), document);
+      return snapshotFrom(reference, document);
+    },
 
     watchDocument: (reference: DocumentReference) =>
       live(
@@ -299,6 +372,11 @@ export function createLocalCloudDocumentStore(options: LocalCloudDocumentStoreOp
           }
           return snapshotFrom(reference, message.document as WireDocument);
         },
+        () => ({
+          key: documentKey(reference),
+          keep: (message) => keep(documentKey(reference), message.document as WireDocument),
+          serve: (entry) => (Array.isArray(entry) ? undefined : { ...snapshotFrom(reference, entry), fromCache: true }),
+        }),
       ),
 
     setDocument: async (reference: DocumentReference, data: DocumentData) => {

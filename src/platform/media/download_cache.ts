@@ -14,6 +14,8 @@ export interface DownloadCacheOptions {
   /** How long a stored file counts as fresh for `getSingleFile`. */
   maxAgeMs?: number;
   cacheName?: string;
+  /** A cache of files kept for good (bookmarks kept on the phone), looked in first. */
+  keptCacheName?: string;
   createObjectUrl?: (blob: Blob) => string;
   revokeObjectUrl?: (url: string) => void;
 }
@@ -24,6 +26,7 @@ export function createDownloadCache({
   now = Date.now,
   maxAgeMs = THIRTY_DAYS_MS,
   cacheName = DOWNLOAD_CACHE_NAME,
+  keptCacheName,
   createObjectUrl = (blob) => URL.createObjectURL(blob),
   revokeObjectUrl = (url) => URL.revokeObjectURL(url),
 }: DownloadCacheOptions = {}): DownloadCache {
@@ -36,6 +39,9 @@ export function createDownloadCache({
     const url = createObjectUrl(await response.blob());
     return { url, release: () => revokeObjectUrl(url) };
   };
+
+  const kept = async (address: string): Promise<Response | undefined> =>
+    keptCacheName && storage && (await storage.has(keptCacheName)) ? (await storage.open(keptCacheName)).match(address) : undefined;
 
   const storedAt = (response: Response): number => Number(response.headers.get(STORED_AT_HEADER) ?? NaN);
 
@@ -53,11 +59,13 @@ export function createDownloadCache({
 
   return {
     async getFileFromCache(address) {
-      const stored = await (await open()).match(address);
+      const stored = (await kept(address)) ?? (await (await open()).match(address));
       return stored ? asFile(stored) : null;
     },
 
     async getSingleFile(address) {
+      const keptFile = await kept(address);
+      if (keptFile) return asFile(keptFile);
       const cache = await open();
       const stored = await cache.match(address);
       // An entry without a readable time is treated as expired.

@@ -151,3 +151,33 @@ describe('the video controls layer', () => {
     expect(videos[0].element.getAttribute('controlslist')).toBe('nofullscreen');
   });
 });
+
+describe('the video engine with files kept on the phone', () => {
+  it.each([
+    ['a kept copy', true, 'blob:kept-1'],
+    ['no kept copy', false, URL_MP4],
+  ])('with %s plays from its address, and frees a blob address once released', async (_case, isKept, source) => {
+    const videos: Array<ReturnType<typeof scriptedVideo>> = [];
+    const revoked: string[] = [];
+    const engine = createVideoEngine(
+      () => {
+        const video = scriptedVideo();
+        videos.push(video);
+        return video.element;
+      },
+      {
+        read: async (url) => (isKept && url === URL_MP4 ? new Blob(['video']) : null),
+        createObjectUrl: () => 'blob:kept-1',
+        revokeObjectUrl: (url) => revoked.push(url),
+      },
+    );
+    const player = engine.create(URL_MP4);
+    const preparing = player.prepare();
+    await vi.waitFor(() => expect(videos[0].element.getAttribute('src')).toBe(source));
+    videos[0].metadata(640, 360);
+    await preparing;
+    expect(player.state.prepared).toBe(true);
+    player.dispose();
+    expect(revoked).toEqual(isKept ? ['blob:kept-1'] : []);
+  });
+});

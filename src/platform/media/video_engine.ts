@@ -25,10 +25,13 @@ class WebVideoPlayer implements VideoPlayer {
   private released = false;
   private readonly detach: () => void;
   private readonly session: MediaSessionLink;
+  /** The blob address of a file kept on the phone, played instead of the network address. */
+  private keptAddress: string | undefined;
 
   constructor(
     readonly url: string,
     private readonly element: HTMLVideoElement,
+    private readonly keptFile: KeptVideoFile | undefined,
     mediaSession: MediaSession | undefined,
   ) {
     this.session = new MediaSessionLink(mediaSession, element, {
@@ -86,10 +89,23 @@ class WebVideoPlayer implements VideoPlayer {
       };
       element.addEventListener('loadedmetadata', onReady);
       element.addEventListener('error', onFailure);
-      if (element.getAttribute('src') !== this.url) element.src = this.url;
-      else element.load();
+      const load = (source: string) => {
+        if (element.getAttribute('src') !== source) element.src = source;
+        else element.load();
+      };
+      if (!this.keptFile) load(this.url);
+      else void this.keptSource().then((source) => !this.released && load(source));
     });
     return this.preparing;
+  }
+
+  /** The kept copy's blob address when there is one, else the network address. */
+  private async keptSource(): Promise<string> {
+    if (this.keptAddress === undefined) {
+      const file = await this.keptFile?.read(this.url).catch(() => null);
+      if (file && !this.released && this.keptAddress === undefined) this.keptAddress = this.keptFile!.createObjectUrl(file);
+    }
+    return this.keptAddress ?? this.url;
   }
 
   onChange(listener: (state: VideoState) => void): Unsubscribe {
@@ -159,6 +175,7 @@ class WebVideoPlayer implements VideoPlayer {
     element.removeAttribute('src');
     element.load();
     element.remove();
+    if (this.keptAddress !== undefined) this.keptFile?.revokeObjectUrl(this.keptAddress);
     elements.delete(this);
     this.listeners.clear();
   }
@@ -178,9 +195,17 @@ class WebVideoPlayer implements VideoPlayer {
   }
 }
 
+/** Where the engine finds a video kept on the phone, so that it plays with no network. */
+export interface KeptVideoFile {
+  read(url: string): Promise<Blob | null>;
+  createObjectUrl(blob: Blob): string;
+  revokeObjectUrl(url: string): void;
+}
+
 export function createVideoEngine(
   createElement: () => HTMLVideoElement = () => document.createElement('video'),
+  keptFile?: KeptVideoFile,
   mediaSession: MediaSession | undefined = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined,
 ): VideoEngine {
-  return { create: (url) => new WebVideoPlayer(url, createElement(), mediaSession) };
+  return { create: (url) => new WebVideoPlayer(url, createElement(), keptFile, mediaSession) };
 }

@@ -1,5 +1,6 @@
 // The media adapters of the browser, the same in both cloud modes.
 import { createAudioEngine } from './audio_engine';
+import { createKeptFileStore, KEPT_FILES_CACHE_NAME } from '../storage/web';
 import { createDownloadCache } from './download_cache';
 import type { MediaPort } from './index';
 import { createScreenAwake } from './screen_awake';
@@ -10,9 +11,13 @@ import { createVideoEngine } from './video_engine';
 export function createWebMedia(): MediaPort {
   return {
     audio: createAudioEngine(),
-    video: createVideoEngine(),
+    video: createVideoEngine(undefined, {
+      read: (url) => createKeptFileStore().read(url),
+      createObjectUrl: (blob) => URL.createObjectURL(blob),
+      revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    }),
     VideoControls,
-    downloadCache: createDownloadCache(),
+    downloadCache: createDownloadCache({ keptCacheName: KEPT_FILES_CACHE_NAME }),
     VectorAnimation,
     screenAwake: createScreenAwake(),
   };

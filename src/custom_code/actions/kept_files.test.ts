@@ -1,0 +1,149 @@
+import { RecordsRecord } from '../../backend/schema/records_record';
+import { DocumentReference } from '../../platform/document_store';
+import type { DownloadCache } from '../../platform/media';
+import { createMemoryStorage, type MemoryStorage } from '../../platform/storage/memory';
+import { KEPT_FILES_CACHE_NAME } from '../../platform/storage/web';
+import { createTestAppState } from '../../testing/test_utils';
+import { KeptFiles, NO_ROOM_TEXT } from './kept_files';
+
+const MEDIA = 'http://cloud.test/media';
+
+function recordOf(id: string, file: string, picture = 'lietus.jpg'): RecordsRecord {
+  return RecordsRecord.fromSnapshot({
+    reference: new DocumentReference(`records/${id}`),
+    exists: true,
+    data: { id, title: id, contentUrl: `${MEDIA}/${file}`, imageUrl: `${MEDIA}/${picture}` },
+  });
+}
+
+const CATALOGUE = new Map([
+  ['rain', recordOf('rain', 'rain.mp3')],
+  ['sea', recordOf('sea', 'sea.mp4')],
+  ['forest', recordOf('forest', 'forest.mp3', 'forest.jpg')],
+]);
+
+/** A download cache that holds the files already played. */
+function downloadCacheHolding(played: Record<string, string>): DownloadCache {
+  return {
+    getFileFromCache: async (address) => (address in played ? { url: `blob:${address}`, release: () => {} } : null),
+    getSingleFile: async () => {
+      throw new Error('not used');
+    },
+  };
+}
+
+function setUp({
+  seed = [] as string[],
+  quotaBytes,
+  played = {} as Record<string, string>,
+  findRecord = async (id: string) => CATALOGUE.get(id),
+}: {
+  seed?: string[];
+  quotaBytes?: number;
+  played?: Record<string, string>;
+  findRecord?: (id: string) => Promise<RecordsRecord | undefined>;
+} = {}) {
+  const downloads: string[] = [];
+  const storage: MemoryStorage = createMemoryStorage({
+    quotaBytes,
+    download: async (address) => {
+      downloads.push(address);
+      return new Response(`downloaded ${address}`);
+    },
+  });
+  // The download cache's copies are read back through their blob addresses.
+  vi.stubGlobal('fetch', async (url: string) => new Response(played[url.replace(/^blob:/, '')]));
+  const { appState } = createTestAppState({ kv_bookmarkedRecordIds: seed });
+  const kept = new KeptFiles();
+  const notices: string[] = [];
+  kept.onNotice((text) => notices.push(text));
+  const started = kept.start(appState, () => ({ storage, downloadCache: downloadCacheHolding(played), findRecord }));
+  const keptAddresses = async () => [...(storage.cacheStorage.caches.get(KEPT_FILES_CACHE_NAME)?.entries.keys() ?? [])].sort();
+  return { appState, kept, storage, downloads, notices, started, keptAddresses };
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('files kept for bookmarks', () => {
+  it('keeps the file and the picture of a new bookmark, the played file from the download cache, and frees both with the bookmark', async () => {
+    const { appState, kept, storage, downloads, started, keptAddresses } = setUp({
+      played: { [`${MEDIA}/rain.mp3`]: 'the sound of rain' },
+    });
+    await started;
+    appState.addToBookmarkedRecordIds('rain');
+    await kept.settled();
+    expect(await keptAddresses()).toEqual([`${MEDIA}/lietus.jpg`, `${MEDIA}/rain.mp3`]);
+    expect(downloads).toEqual([`${MEDIA}/lietus.jpg`]);
+    expect(await (await storage.keptFiles.read(`${MEDIA}/rain.mp3`))?.text()).toBe('the sound of rain');
+    expect([...kept.getSnapshot()]).toEqual(['rain']);
+    expect(kept.totalBytes).toBe('the sound of rain'.length + `downloaded ${MEDIA}/lietus.jpg`.length);
+
+    appState.addToBookmarkedRecordIds('forest');
+    appState.removeFromBookmarkedRecordIds('rain');
+    await kept.settled();
+    expect(await keptAddresses()).toEqual([`${MEDIA}/forest.jpg`, `${MEDIA}/forest.mp3`]);
+    expect([...kept.getSnapshot()]).toEqual(['forest']);
+    // Persistence is asked for once, at the first file kept.
+    expect(storage.persistCalls).toBe(1);
+  });
+
+  it('keeps a picture two bookmarks share until the last of them goes', async () => {
+    const { appState, kept, started, keptAddresses } = setUp();
+    await started;
+    appState.addToBookmarkedRecordIds('rain');
+    appState.addToBookmarkedRecordIds('sea');
+    await kept.settled();
+    appState.removeFromBookmarkedRecordIds('rain');
+    await kept.settled();
+    expect(await keptAddresses()).toEqual([`${MEDIA}/lietus.jpg`, `${MEDIA}/sea.mp4`]);
+    appState.removeFromBookmarkedRecordIds('sea');
+    await kept.settled();
+    expect(await keptAddresses()).toEqual([]);
+    expect(kept.totalBytes).toBe(0);
+  });
+
+  it('leaves the bookmark and nothing half kept when a file does not fit, and says so', async () => {
+    // Room for the sound but not for the picture after it.
+    const { appState, kept, notices, started, keptAddresses } = setUp({ quotaBytes: `downloaded ${MEDIA}/rain.mp3`.length + 5 });
+    await started;
+    appState.addToBookmarkedRecordIds('rain');
+    await kept.settled();
+    expect(notices).toEqual([NO_ROOM_TEXT]);
+    expect(appState.bookmarkedRecordIds).toEqual(['rain']);
+    expect(await keptAddresses()).toEqual([]);
+    expect(kept.getSnapshot().size).toBe(0);
+  });
+
+  it('keeps a bookmark whose record could not be read once the record shows, unless it was removed meanwhile', async () => {
+    const { appState, kept, downloads, started, keptAddresses } = setUp({ findRecord: async () => undefined });
+    await started;
+    appState.addToBookmarkedRecordIds('rain');
+    appState.addToBookmarkedRecordIds('sea');
+    await kept.settled();
+    expect(await keptAddresses()).toEqual([]);
+    appState.removeFromBookmarkedRecordIds('sea');
+    kept.recordsShown([CATALOGUE.get('rain')!, CATALOGUE.get('sea')!]);
+    await kept.settled();
+    expect(await keptAddresses()).toEqual([`${MEDIA}/lietus.jpg`, `${MEDIA}/rain.mp3`]);
+    expect(downloads).toHaveLength(2);
+    // Shown again, it is not fetched again.
+    kept.recordsShown([CATALOGUE.get('rain')!]);
+    await kept.settled();
+    expect(downloads).toHaveLength(2);
+  });
+
+  it('fetches nothing for bookmarks made before it started; freeing all leaves the bookmarks', async () => {
+    const { appState, kept, downloads, started, keptAddresses } = setUp({ seed: ['rain'] });
+    await started;
+    kept.recordsShown([CATALOGUE.get('rain')!]);
+    await kept.settled();
+    expect(downloads).toEqual([]);
+    appState.addToBookmarkedRecordIds('forest');
+    await kept.settled();
+    expect(await keptAddresses()).toHaveLength(2);
+    await kept.freeAll();
+    expect(await keptAddresses()).toEqual([]);
+    expect(kept.getSnapshot().size).toBe(0);
+    expect(appState.bookmarkedRecordIds).toEqual(['rain', 'forest']);
+  });
+});
