@@ -20,6 +20,8 @@ export interface KivoIconButtonProps {
   buttonSize: number;
   borderColor?: string;
   borderWidth?: number;
+  /** For a toggle: whether it is on, told to assistive technology. */
+  ariaPressed?: boolean;
   onPressed: KivoAction;
 }
 
@@ -30,6 +32,7 @@ export function KivoIconButton({
   buttonSize,
   borderColor,
   borderWidth = 0,
+  ariaPressed,
   onPressed,
 }: KivoIconButtonProps) {
   const { press } = usePressAction(onPressed);
@@ -38,6 +41,7 @@ export function KivoIconButton({
     <Box sx={{ width: buttonSize, height: buttonSize, flex: 'none' }}>
       <IconButton
         aria-label={ariaLabel}
+        aria-pressed={ariaPressed}
         onClick={() => void press()}
         sx={{
           width: '100%',

@@ -1,7 +1,8 @@
 // The audio engine on an HTMLAudioElement per player. The open file's media
 // information goes to the Media Session, where the phone shows it on its
 // lock screen and media controls.
-import type { AudioEngine, AudioPlayer, MediaInfo } from './index';
+import type { AudioEngine, AudioPlayer, MediaInfo, Unsubscribe } from './index';
+import { MediaSessionLink } from './media_session';
 
 export interface AudioEngineOptions {
   createElement?: () => HTMLAudioElement;
@@ -14,25 +15,22 @@ function describeMediaError(error: MediaError | null): string {
   return error.message || `media error ${error.code}`;
 }
 
-function metadataFor(info: MediaInfo): MediaMetadata | null {
-  if (typeof MediaMetadata !== 'function') return null;
-  return new MediaMetadata({
-    title: info.title,
-    artist: info.artist,
-    artwork: info.artworkUrl ? [{ src: info.artworkUrl }] : [],
-  });
-}
-
 class WebAudioPlayer implements AudioPlayer {
   private released = false;
+  private readonly session: MediaSessionLink;
 
   constructor(
     readonly id: string,
     private readonly element: HTMLAudioElement,
-    private readonly mediaSession: MediaSession | undefined,
+    mediaSession: MediaSession | undefined,
     private readonly forget: (player: WebAudioPlayer) => void,
   ) {
     element.preload = 'auto';
+    this.session = new MediaSessionLink(mediaSession, element, {
+      play: () => void this.play(),
+      pause: () => this.pause(),
+      seek: (positionMs) => this.seek(positionMs),
+    });
   }
 
   open(fileUrl: string, info: MediaInfo): Promise<void> {
@@ -96,6 +94,27 @@ class WebAudioPlayer implements AudioPlayer {
     return Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0;
   }
 
+  get volume(): number {
+    return this.element.volume;
+  }
+
+  set volume(volume: number) {
+    if (!this.released) this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  onEnded(listener: () => void): Unsubscribe {
+    const element = this.element;
+    const onEnd = () => {
+      if (!this.released) listener();
+    };
+    element.addEventListener('ended', onEnd);
+    return () => element.removeEventListener('ended', onEnd);
+  }
+
+  setNextTrack(handler: (() => void) | undefined): void {
+    if (!this.released) this.session.setNextTrack(handler);
+  }
+
   dispose(): void {
     if (this.released) return;
     this.released = true;
@@ -103,30 +122,12 @@ class WebAudioPlayer implements AudioPlayer {
     element.pause();
     element.removeAttribute('src');
     element.load();
-    if (this.mediaSession) {
-      this.mediaSession.metadata = null;
-      for (const action of ['play', 'pause', 'seekto'] as const) this.setAction(action, null);
-    }
+    this.session.release();
     this.forget(this);
   }
 
   private describe(info: MediaInfo): void {
-    const session = this.mediaSession;
-    if (!session) return;
-    session.metadata = metadataFor(info);
-    this.setAction('play', () => void this.play());
-    this.setAction('pause', () => this.pause());
-    this.setAction('seekto', (details) => {
-      if (details.seekTime !== undefined) this.seek(details.seekTime * 1000);
-    });
-  }
-
-  private setAction(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
-    try {
-      this.mediaSession?.setActionHandler(action, handler);
-    } catch {
-      // Browsers that do not know an action refuse it; the others still work.
-    }
+    this.session.describe(info);
   }
 }
 

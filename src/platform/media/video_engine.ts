@@ -1,7 +1,8 @@
 // The video engine on an HTMLVideoElement per player. The controls layer finds
 // a player's element through `videoElementOf`, so the port itself stays free of
 // the DOM.
-import type { Unsubscribe, VideoEngine, VideoPlayer, VideoState } from './index';
+import type { MediaInfo, Unsubscribe, VideoEngine, VideoPlayer, VideoState } from './index';
+import { MediaSessionLink } from './media_session';
 
 const elements = new WeakMap<VideoPlayer, HTMLVideoElement>();
 
@@ -23,14 +24,23 @@ class WebVideoPlayer implements VideoPlayer {
   private preparing: Promise<void> | undefined;
   private released = false;
   private readonly detach: () => void;
+  private readonly session: MediaSessionLink;
   /** The blob address of a file kept on the phone, played instead of the network address. */
   private keptAddress: string | undefined;
 
   constructor(
     readonly url: string,
     private readonly element: HTMLVideoElement,
-    private readonly keptFile?: KeptVideoFile,
+    private readonly keptFile: KeptVideoFile | undefined,
+    mediaSession: MediaSession | undefined,
   ) {
+    this.session = new MediaSessionLink(mediaSession, element, {
+      play: () => void this.play(),
+      pause: () => this.pause(),
+      seek: (positionMs) => {
+        if (!this.released) element.currentTime = Math.max(0, positionMs) / 1000;
+      },
+    });
     element.preload = 'metadata';
     element.playsInline = true;
     const onPlaying = () => this.update({ playing: true });
@@ -120,12 +130,48 @@ class WebVideoPlayer implements VideoPlayer {
     this.element.loop = looping;
   }
 
+  get durationMs(): number | undefined {
+    const seconds = this.element.duration;
+    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : undefined;
+  }
+
+  get positionMs(): number {
+    const seconds = this.element.currentTime;
+    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0;
+  }
+
+  get volume(): number {
+    return this.element.volume;
+  }
+
+  set volume(volume: number) {
+    if (!this.released) this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  onEnded(listener: () => void): Unsubscribe {
+    const element = this.element;
+    const onEnd = () => {
+      if (!this.released) listener();
+    };
+    element.addEventListener('ended', onEnd);
+    return () => element.removeEventListener('ended', onEnd);
+  }
+
+  describe(info: MediaInfo): void {
+    if (!this.released) this.session.describe(info);
+  }
+
+  setNextTrack(handler: (() => void) | undefined): void {
+    if (!this.released) this.session.setNextTrack(handler);
+  }
+
   dispose(): void {
     if (this.released) return;
     this.released = true;
     const element = this.element;
     element.pause();
     this.detach();
+    this.session.release();
     element.removeAttribute('src');
     element.load();
     element.remove();
@@ -159,6 +205,7 @@ export interface KeptVideoFile {
 export function createVideoEngine(
   createElement: () => HTMLVideoElement = () => document.createElement('video'),
   keptFile?: KeptVideoFile,
+  mediaSession: MediaSession | undefined = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined,
 ): VideoEngine {
-  return { create: (url) => new WebVideoPlayer(url, createElement(), keptFile) };
+  return { create: (url) => new WebVideoPlayer(url, createElement(), keptFile, mediaSession) };
 }
