@@ -2,7 +2,6 @@
 // by the record's document id here (the rest of the library uses its "id" field),
 // so a record whose "id" differs from its document id shows no marks in the sheet.
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useEffect, useState } from 'react';
 import { useKVAppState } from '../../app_state';
 import { inCategory, orderedByPosition, queryRecordsRecord } from '../../backend/backend';
@@ -19,6 +18,7 @@ import {
   pageAnimation,
   type PageAnimations,
 } from '../../kivo/kivo_animations';
+import { KivoBottomSheet } from '../../kivo/kivo_bottom_sheet';
 import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { KivoIconButton } from '../../kivo/kivo_icon_button';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
@@ -161,25 +161,15 @@ export function CategoryItemsBottomSheet({ categoryTitle, categoryId }: Category
  */
 export function CategoryItemsSheetModal({ open, close, categoryTitle, categoryId }: ModalRenderProps & CategoryItemsBottomSheetProps) {
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <KivoBottomSheet
       open={open}
       onClose={() => close()}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-label': categoryTitle === '' ? 'Kategorija' : categoryTitle,
-          elevation: 0,
-          sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' },
-        },
-      }}
+      ariaLabel={categoryTitle === '' ? 'Kategorija' : categoryTitle}
+      paperStyle={{ overflow: 'visible' }}
     >
       <div onPointerDown={unfocusOnOutsideTap} style={{ height: '75vh', paddingBottom: 'env(keyboard-inset-height, 0px)' }}>
         <CategoryItemsBottomSheet categoryTitle={categoryTitle} categoryId={categoryId} />
       </div>
-    </SwipeableDrawer>
+    </KivoBottomSheet>
   );
 }
