@@ -1,6 +1,6 @@
 // AudioPlayerPage plays one audio record: its title, author and picture over
 // animated backgrounds, the AudioSliderPlayer, and the bookmark heart. It counts
-// the play once it has been drawn with its record. Beside the spec's controls:
+// the play once it has been drawn with its record. Its bedtime controls:
 // repeat, the sleep timer, the night veil, and the place of the record in play-all.
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import { useEffect, useRef, useState } from 'react';

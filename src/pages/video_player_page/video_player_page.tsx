@@ -1,7 +1,7 @@
 // VideoPlayerPage plays one video record on a black page: title bar with the
 // bookmark heart, a dimmed still strip of hearts at the top, and the video in the
 // middle, which starts by itself. It counts the play once drawn with its record.
-// Beside the spec's controls: the sleep timer, the night veil, and the place of
+// Its bedtime controls: the sleep timer, the night veil, and the place of
 // the record in play-all.
 import { useEffect, useState } from 'react';
 import { useKVAppState } from '../../app_state';
