@@ -58,3 +58,23 @@ export function KivoIconButton({
     </Box>
   );
 }
+
+export interface KivoOutlinedIconButtonProps extends Pick<KivoIconButtonProps, 'ariaLabel' | 'buttonSize' | 'onPressed'> {
+  glyph: KivoIcon['glyph'];
+  iconSize: number;
+}
+
+/** The white, thinly outlined icon button of the library's pages and sheets, over their dark pictures. */
+export function KivoOutlinedIconButton({ glyph, iconSize, ariaLabel, buttonSize, onPressed }: KivoOutlinedIconButtonProps) {
+  return (
+    <KivoIconButton
+      icon={{ glyph, size: iconSize, color: '#ffffff' }}
+      ariaLabel={ariaLabel}
+      borderRadius={20}
+      buttonSize={buttonSize}
+      borderWidth={1}
+      borderColor="rgba(255, 255, 255, 0.45)"
+      onPressed={onPressed}
+    />
+  );
+}

@@ -2,9 +2,9 @@
 // and the small sheet it opens: 5 to 45 minutes, the end of the record, or off.
 // The sheet is an entry of the page stack, so that back closes it.
 import BedtimeRounded from '@mui/icons-material/BedtimeRounded';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useId, useSyncExternalStore } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { KivoBottomSheet } from '../../kivo/kivo_bottom_sheet';
 import { KivoIconButton } from '../../kivo/kivo_icon_button';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import type { KVNavigator, ModalRenderProps } from '../../kivo/nav/nav';
@@ -98,24 +98,9 @@ export function SleepTimerSheet({ close, labelId }: { close: (value?: unknown) =
 export function SleepTimerSheetModal({ open, close }: ModalRenderProps) {
   const labelId = useId();
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={() => close()}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': labelId,
-          elevation: 0,
-          sx: { background: 'transparent', boxShadow: 'none', maxWidth: 560, margin: '0 auto' },
-        },
-      }}
-    >
+    <KivoBottomSheet open={open} onClose={() => close()} labelledBy={labelId} paperStyle={{ maxWidth: 560, margin: '0 auto' }}>
       <SleepTimerSheet close={close} labelId={labelId} />
-    </SwipeableDrawer>
+    </KivoBottomSheet>
   );
 }
 

@@ -25,7 +25,7 @@ import { getRecordPlayCount } from '../../custom_code/actions/get_record_play_co
 import { playAll } from '../../custom_code/actions/play_all';
 import { toUpperCase } from '../../kivo/custom_functions';
 import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
-import { KivoIconButton } from '../../kivo/kivo_icon_button';
+import { KivoOutlinedIconButton } from '../../kivo/kivo_icon_button';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState, wrapWithModel } from '../../kivo/kivo_model';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { FittedLabel } from '../../kivo/kivo_widgets';
@@ -112,15 +112,7 @@ export function HomePage() {
       >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <img src={assetUrl(LOGO_PATH)} alt="" aria-hidden="true" width={50} height={50} style={{ opacity: 0, display: 'block' }} />
-          <KivoIconButton
-            icon={{ glyph: MenuRounded, size: 30, color: '#ffffff' }}
-            ariaLabel="Meniu"
-            borderRadius={20}
-            buttonSize={50}
-            borderWidth={1}
-            borderColor="rgba(255, 255, 255, 0.45)"
-            onPressed={onMenu}
-          />
+          <KivoOutlinedIconButton glyph={MenuRounded} iconSize={30} ariaLabel="Meniu" buttonSize={50} onPressed={onMenu} />
         </div>
 
         <h1 style={{ margin: '8px 0 22px', textAlign: 'center', fontWeight: 'normal' }}>
@@ -181,13 +173,11 @@ export function HomePage() {
             </h2>
             {bookmarkedIds.length > 0 && bookmarkRecords.length > 0 ? (
               <div style={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' }}>
-                <KivoIconButton
-                  icon={{ glyph: PlaylistPlayRounded, size: 30, color: '#ffffff' }}
+                <KivoOutlinedIconButton
+                  glyph={PlaylistPlayRounded}
+                  iconSize={30}
                   ariaLabel="Klausyti visų"
-                  borderRadius={20}
                   buttonSize={44}
-                  borderWidth={1}
-                  borderColor="rgba(255, 255, 255, 0.45)"
                   onPressed={onPlayAll}
                 />
               </div>

@@ -1,8 +1,8 @@
 // The audio engine on an HTMLAudioElement per player. The open file's media
 // information goes to the Media Session, where the phone shows it on its
 // lock screen and media controls.
-import type { AudioEngine, AudioPlayer, MediaInfo, Unsubscribe } from './index';
-import { MediaSessionLink } from './media_session';
+import { ElementPlayer } from './element_player';
+import type { AudioEngine, AudioPlayer, MediaInfo } from './index';
 
 export interface AudioEngineOptions {
   createElement?: () => HTMLAudioElement;
@@ -15,22 +15,15 @@ function describeMediaError(error: MediaError | null): string {
   return error.message || `media error ${error.code}`;
 }
 
-class WebAudioPlayer implements AudioPlayer {
-  private released = false;
-  private readonly session: MediaSessionLink;
-
+class WebAudioPlayer extends ElementPlayer<HTMLAudioElement> implements AudioPlayer {
   constructor(
     readonly id: string,
-    private readonly element: HTMLAudioElement,
+    element: HTMLAudioElement,
     mediaSession: MediaSession | undefined,
     private readonly forget: (player: WebAudioPlayer) => void,
   ) {
+    super(element, mediaSession);
     element.preload = 'auto';
-    this.session = new MediaSessionLink(mediaSession, element, {
-      play: () => void this.play(),
-      pause: () => this.pause(),
-      seek: (positionMs) => this.seek(positionMs),
-    });
   }
 
   open(fileUrl: string, info: MediaInfo): Promise<void> {
@@ -63,56 +56,8 @@ class WebAudioPlayer implements AudioPlayer {
     return opened;
   }
 
-  async play(): Promise<void> {
-    if (this.released) return;
-    try {
-      await this.element.play();
-    } catch {
-      // A refused start (no tap yet) or a start cut short by a new file: the player is simply not playing.
-    }
-  }
-
-  pause(): void {
-    if (!this.released) this.element.pause();
-  }
-
-  seek(positionMs: number): void {
-    if (!this.released) this.element.currentTime = Math.max(0, positionMs) / 1000;
-  }
-
   get playing(): boolean {
     return !this.released && !this.element.paused && !this.element.ended;
-  }
-
-  get durationMs(): number | undefined {
-    const seconds = this.element.duration;
-    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : undefined;
-  }
-
-  get positionMs(): number {
-    const seconds = this.element.currentTime;
-    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0;
-  }
-
-  get volume(): number {
-    return this.element.volume;
-  }
-
-  set volume(volume: number) {
-    if (!this.released) this.element.volume = Math.min(1, Math.max(0, volume));
-  }
-
-  onEnded(listener: () => void): Unsubscribe {
-    const element = this.element;
-    const onEnd = () => {
-      if (!this.released) listener();
-    };
-    element.addEventListener('ended', onEnd);
-    return () => element.removeEventListener('ended', onEnd);
-  }
-
-  setNextTrack(handler: (() => void) | undefined): void {
-    if (!this.released) this.session.setNextTrack(handler);
   }
 
   dispose(): void {

@@ -1,8 +1,8 @@
 // The video engine on an HTMLVideoElement per player. The controls layer finds
 // a player's element through `videoElementOf`, so the port itself stays free of
 // the DOM.
+import { ElementPlayer } from './element_player';
 import type { MediaInfo, Unsubscribe, VideoEngine, VideoPlayer, VideoState } from './index';
-import { MediaSessionLink } from './media_session';
 
 const elements = new WeakMap<VideoPlayer, HTMLVideoElement>();
 
@@ -18,29 +18,21 @@ function describeMediaError(error: MediaError | null, url: string): string {
   return `${names[error.code] ?? `media error ${error.code}`}${detail}`;
 }
 
-class WebVideoPlayer implements VideoPlayer {
+class WebVideoPlayer extends ElementPlayer<HTMLVideoElement> implements VideoPlayer {
   private current: VideoState = { prepared: false, playing: false, errorDescription: undefined, aspectRatio: 1 };
   private readonly listeners = new Set<(state: VideoState) => void>();
   private preparing: Promise<void> | undefined;
-  private released = false;
   private readonly detach: () => void;
-  private readonly session: MediaSessionLink;
   /** The blob address of a file kept on the phone, played instead of the network address. */
   private keptAddress: string | undefined;
 
   constructor(
     readonly url: string,
-    private readonly element: HTMLVideoElement,
+    element: HTMLVideoElement,
     private readonly keptFile: KeptVideoFile | undefined,
     mediaSession: MediaSession | undefined,
   ) {
-    this.session = new MediaSessionLink(mediaSession, element, {
-      play: () => void this.play(),
-      pause: () => this.pause(),
-      seek: (positionMs) => {
-        if (!this.released) element.currentTime = Math.max(0, positionMs) / 1000;
-      },
-    });
+    super(element, mediaSession);
     element.preload = 'metadata';
     element.playsInline = true;
     const onPlaying = () => this.update({ playing: true });
@@ -113,56 +105,12 @@ class WebVideoPlayer implements VideoPlayer {
     return () => this.listeners.delete(listener);
   }
 
-  async play(): Promise<void> {
-    if (this.released) return;
-    try {
-      await this.element.play();
-    } catch {
-      // A refused start leaves the video paused; its state says so.
-    }
-  }
-
-  pause(): void {
-    if (!this.released) this.element.pause();
-  }
-
   setLooping(looping: boolean): void {
     this.element.loop = looping;
   }
 
-  get durationMs(): number | undefined {
-    const seconds = this.element.duration;
-    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : undefined;
-  }
-
-  get positionMs(): number {
-    const seconds = this.element.currentTime;
-    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0;
-  }
-
-  get volume(): number {
-    return this.element.volume;
-  }
-
-  set volume(volume: number) {
-    if (!this.released) this.element.volume = Math.min(1, Math.max(0, volume));
-  }
-
-  onEnded(listener: () => void): Unsubscribe {
-    const element = this.element;
-    const onEnd = () => {
-      if (!this.released) listener();
-    };
-    element.addEventListener('ended', onEnd);
-    return () => element.removeEventListener('ended', onEnd);
-  }
-
   describe(info: MediaInfo): void {
     if (!this.released) this.session.describe(info);
-  }
-
-  setNextTrack(handler: (() => void) | undefined): void {
-    if (!this.released) this.session.setNextTrack(handler);
   }
 
   dispose(): void {
