@@ -2,6 +2,7 @@
 // minute, a near-black veil lies over the player page. It lets every tap
 // through (the controls stay reachable), and the first tap lifts it at once.
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 
 export const IDLE_MS = 60_000;
 
@@ -54,9 +55,17 @@ export function useNightVeil(playing: boolean, onLift: () => void): boolean {
   return veiled;
 }
 
-/** The veil itself: drawn over the page, never in the way of a tap, unseen by assistive technology. */
+// Above every layer of the page stack (a sheet the player opened included), below the snack bar.
+const VEIL_Z_INDEX = 1350;
+
+/**
+ * The veil itself: drawn over the page and whatever the page opened over it
+ * (the sleep timer's sheet, a dialog), never in the way of a tap, unseen by
+ * assistive technology. It lives on the document's body: inside the page's
+ * layer it could never cover a sheet's layer above it.
+ */
 export function NightVeil({ shown }: { shown: boolean }) {
-  return (
+  return createPortal(
     <>
       <style>{veilCss}</style>
       <div
@@ -67,12 +76,13 @@ export function NightVeil({ shown }: { shown: boolean }) {
         style={{
           position: 'fixed',
           inset: 0,
-          zIndex: 5,
+          zIndex: VEIL_Z_INDEX,
           background: 'rgba(0, 0, 0, 0.93)',
           opacity: shown ? 1 : 0,
           pointerEvents: 'none',
         }}
       />
-    </>
+    </>,
+    document.body,
   );
 }

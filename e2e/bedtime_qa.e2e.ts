@@ -1,0 +1,213 @@
+// Bedtime as a parent lives it: the sleep timer's fade when the player closes in
+// the middle of it, play-all to the end of the last bookmark and back, the veil
+// while the timer sheet is open, and the home page following the server again
+// after the network came back. Where time matters the page clock is held.
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './fixtures';
+import {
+  backButton,
+  bookmarkGrid,
+  cleanUp,
+  openHome,
+  openHomeSignedIn,
+  ownCategory,
+  ownRecord,
+  pauseButton,
+  playButton,
+  seedDevice,
+  tile,
+} from './players_support';
+
+const shots = '/work/wt/notes/shots';
+
+interface Sound {
+  volume: number;
+  paused: boolean;
+  duration: number;
+}
+
+/** Lets the test see the volume of every media element asked to play (the audio element lives outside the page). */
+async function watchSound(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: HTMLMediaElement[] = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!seen.includes(this)) seen.push(this);
+      return play.call(this);
+    };
+    const probe = window as unknown as Record<string, unknown>;
+    probe.__qaSound = () => seen.map(({ volume, paused, duration }) => ({ volume, paused, duration }));
+    probe.__qaSkipToEnd = () => {
+      const element = seen.at(-1);
+      if (element && Number.isFinite(element.duration)) element.currentTime = Math.max(0, element.duration - 1);
+    };
+  });
+}
+
+const sound = async (page: Page): Promise<Sound | undefined> =>
+  (await page.evaluate(() => (window as unknown as Record<string, () => Sound[]>).__qaSound())).at(-1);
+const skipToEnd = (page: Page) => page.evaluate(() => (window as unknown as Record<string, () => void>).__qaSkipToEnd());
+
+const moonButton = (page: Page) => page.getByRole('button', { name: 'Miego laikmatis' });
+const timerSheet = (page: Page) => page.getByRole('dialog', { name: 'Miego laikmatis' });
+const countdown = (page: Page) => page.getByRole('timer');
+const veil = (page: Page) => page.getByTestId('night-veil');
+const heading = (page: Page, title: string) => page.getByRole('heading', { level: 1, name: title });
+
+async function holdClock(page: Page): Promise<void> {
+  const start = new Date('2026-12-20T19:30:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+}
+
+function untilVisible(page: Page, locator: Locator) {
+  return expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return locator.isVisible();
+    })
+    .toBe(true);
+}
+
+test('a player closed in the middle of the fade leaves the next record at full volume', async ({ page }) => {
+  const first = await ownRecord('uzmiges', 'lopsine.mp3', { orderInList: 9301 });
+  const second = await ownRecord('kitas vakaras', 'miskas.mp3', { orderInList: 9302 });
+  try {
+    await watchSound(page);
+    await seedDevice(page, { kv_bookmarkedRecordIds: [first.id, second.id] });
+    await holdClock(page);
+    await page.goto('/homePage');
+    await untilVisible(page, tile(bookmarkGrid(page), first.title));
+    await tile(bookmarkGrid(page), first.title).click();
+    await untilVisible(page, pauseButton(page));
+
+    await moonButton(page).click();
+    await untilVisible(page, timerSheet(page));
+    await page.clock.runFor(400);
+    await timerSheet(page).getByRole('button', { name: '5 min.', exact: true }).click();
+    await page.clock.runFor(400);
+    await expect(countdown(page)).toBeVisible();
+    // Into the fade: a quarter of the volume is left.
+    await page.clock.runFor(284_000);
+    await expect(countdown(page)).toHaveText(/^0:1[4-6]$/);
+    expect((await sound(page))?.volume).toBeLessThan(0.4);
+
+    await backButton(page).click();
+    await untilVisible(page, bookmarkGrid(page));
+    await tile(bookmarkGrid(page), second.title).click();
+    await untilVisible(page, pauseButton(page));
+    await page.clock.runFor(1_000);
+    await expect(countdown(page)).toHaveCount(0);
+    expect((await sound(page))?.volume).toBe(1);
+    // Nothing of the old timer comes back later.
+    await page.clock.runFor(30_000);
+    const later = await sound(page);
+    expect([later?.volume, later?.paused]).toEqual([1, false]);
+  } finally {
+    await cleanUp([first, second]);
+  }
+});
+
+test('play-all to the end of the last bookmark stops there; back, a bookmark opened by itself plays alone', async ({ page }) => {
+  const first = await ownRecord('visi pirmas', 'upelis.mp3', { orderInList: 9311 });
+  const second = await ownRecord('visi antras', 'varpeliai.mp3', { orderInList: 9312 });
+  try {
+    await watchSound(page);
+    await seedDevice(page, { kv_bookmarkedRecordIds: [first.id, second.id] });
+    await openHome(page);
+    await page.getByRole('button', { name: 'Klausyti visų' }).click();
+    await expect(heading(page, first.title)).toBeVisible();
+    await expect(pauseButton(page)).toBeVisible();
+    await expect.poll(async () => (await sound(page))?.duration).toBeGreaterThan(5);
+    await skipToEnd(page);
+    await expect(heading(page, second.title)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('play-all-position')).toHaveText('2 iš 2');
+    await expect(pauseButton(page)).toBeVisible();
+    await expect.poll(async () => (await sound(page))?.duration).toBeGreaterThan(5);
+
+    await skipToEnd(page);
+    await expect(playButton(page)).toBeVisible({ timeout: 15_000 });
+    await expect(heading(page, second.title)).toBeVisible();
+    await page.screenshot({ path: `${shots}/qa_play_all_last_ended.png` });
+    await expectAccessible(page);
+
+    await backButton(page).click();
+    await expect(bookmarkGrid(page)).toBeVisible();
+    await tile(bookmarkGrid(page), first.title).click();
+    await expect(heading(page, first.title)).toBeVisible();
+    await expect(page.getByTestId('play-all-position')).toHaveCount(0);
+    await expect.poll(async () => (await sound(page))?.duration).toBeGreaterThan(5);
+    await skipToEnd(page);
+    await expect(playButton(page)).toBeVisible({ timeout: 15_000 });
+    await expect(heading(page, first.title)).toBeVisible();
+  } finally {
+    await cleanUp([first, second]);
+  }
+});
+
+/** Whether `upper` is drawn over `lower`: the z-index of their outermost boxes on the body decides. */
+const drawnOver = async (upper: Locator, lower: Locator) =>
+  upper.evaluate(
+    (element, other) => {
+      const outermost = (node: Element) => {
+        let box = node;
+        while (box.parentElement && box.parentElement !== document.body) box = box.parentElement;
+        return box;
+      };
+      const [a, b] = [outermost(element), outermost(other!)];
+      const z = (box: Element) => Number(getComputedStyle(box).zIndex) || 0;
+      return a !== b && z(a) > z(b);
+    },
+    await lower.elementHandle(),
+  );
+
+test('the veil also covers the sleep timer sheet left open in a quiet minute, and a tap lifts it', async ({ page }) => {
+  const record = await ownRecord('lakstas', 'menulis.mp3');
+  try {
+    await watchSound(page);
+    await holdClock(page);
+    await page.goto(`/audioPlayerPage?recordDoc=${record.id}`);
+    await page.clock.runFor(1500);
+    await untilVisible(page, pauseButton(page));
+    await moonButton(page).click();
+    await untilVisible(page, timerSheet(page));
+    await page.clock.runFor(61_000);
+    await expect(veil(page)).toHaveAttribute('data-shown', 'true');
+    await expect(veil(page)).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: `${shots}/qa_veil_over_sheet.png` });
+    expect(await drawnOver(veil(page), timerSheet(page))).toBe(true);
+    await page.clock.resume();
+    await expectAccessible(page);
+
+    // The sheet's buttons stay reachable under it: the first tap lifts the veil and chooses.
+    await timerSheet(page).getByRole('button', { name: '15 min.', exact: true }).click();
+    await expect(veil(page)).toHaveAttribute('data-shown', 'false');
+    await expect(countdown(page)).toHaveText(/^(15:00|14:5\d)$/);
+    expect((await sound(page))?.paused).toBe(false);
+  } finally {
+    await cleanUp([record]);
+  }
+});
+
+test('offline for a while, then online: the home page follows the server again', async ({ page, context }) => {
+  const seen = await ownCategory('matyta', 9320);
+  let added: Awaited<ReturnType<typeof ownCategory>> | undefined;
+  try {
+    await openHomeSignedIn(page);
+    const grid = page.getByTestId('category-grid');
+    await expect(tile(grid, seen.title)).toBeVisible();
+    await context.setOffline(true);
+    added = await ownCategory('nauja', 9321);
+    await page.waitForTimeout(2000);
+    await expect(tile(grid, added.title)).toHaveCount(0);
+    await context.setOffline(false);
+    await expect(tile(grid, added.title)).toBeVisible({ timeout: 20_000 });
+    await page.screenshot({ path: `${shots}/qa_back_online.png` });
+  } finally {
+    await context.setOffline(false);
+    await cleanUp(
+      [],
+      [seen, ...(added ? [added] : [])].map(({ id }) => ({ collection: 'categories_records', id })),
+    );
+  }
+});
