@@ -189,6 +189,40 @@ test('the veil also covers the sleep timer sheet left open in a quiet minute, an
   }
 });
 
+test('play-all moving on under the veil keeps the screen dark for the next record', async ({ page }) => {
+  const first = await ownRecord('tamsa pirmas', 'upelis.mp3', { orderInList: 9331 });
+  const second = await ownRecord('tamsa antras', 'varpeliai.mp3', { orderInList: 9332 });
+  try {
+    await watchSound(page);
+    await seedDevice(page, { kv_bookmarkedRecordIds: [first.id, second.id] });
+    await holdClock(page);
+    await page.goto('/homePage');
+    await untilVisible(page, page.getByRole('button', { name: 'Klausyti visų' }));
+    await page.getByRole('button', { name: 'Klausyti visų' }).click();
+    await untilVisible(page, heading(page, first.title));
+    await untilVisible(page, pauseButton(page));
+    await page.clock.runFor(61_000);
+    await expect(veil(page)).toHaveAttribute('data-shown', 'true');
+
+    await expect.poll(async () => (await sound(page))?.duration).toBeGreaterThan(5);
+    await skipToEnd(page);
+    await untilVisible(page, heading(page, second.title));
+    await untilVisible(page, pauseButton(page));
+    // The first player's page has gone once its closing has run.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return veil(page).count();
+      })
+      .toBe(1);
+    await expect(veil(page)).toHaveAttribute('data-shown', 'true');
+    await expect(veil(page)).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: `${shots}/qa_play_all_under_veil.png` });
+  } finally {
+    await cleanUp([first, second]);
+  }
+});
+
 test('offline for a while, then online: the home page follows the server again', async ({ page, context }) => {
   const seen = await ownCategory('matyta', 9320);
   let added: Awaited<ReturnType<typeof ownCategory>> | undefined;

@@ -46,4 +46,21 @@ describe('the night veil', () => {
     act(() => vi.advanceTimersByTime(IDLE_MS));
     expect(shown()).toBe('true');
   });
+
+  it('a player opened while another one is veiled (play-all moving on) starts veiled; after a touch the next one does not', () => {
+    const first = render(<Player playing onLift={() => {}} />);
+    act(() => vi.advanceTimersByTime(IDLE_MS));
+    const next = render(<Player playing={false} onLift={() => {}} />);
+    first.unmount();
+    expect(shown()).toBe('true');
+    next.rerender(<Player playing onLift={() => {}} />);
+    expect(shown()).toBe('true');
+
+    fireEvent.pointerDown(document.body);
+    expect(shown()).toBe('false');
+    const afterTouch = render(<Player playing onLift={() => {}} />);
+    next.unmount();
+    expect(shown()).toBe('false');
+    afterTouch.unmount();
+  });
 });

@@ -6,6 +6,11 @@ import { createPortal } from 'react-dom';
 
 export const IDLE_MS = 60_000;
 
+// The veils showing now. A player that opens while another's veil shows (play-all
+// moving on to the next record, nobody touching) starts under the veil as well,
+// so that the screen does not light up between two records.
+const showingVeils = new Set<object>();
+
 const veilCss = `
 .kv-night-veil { transition: opacity 1.5s ease-in; }
 .kv-night-veil[data-shown="false"] { transition: none; }
@@ -17,9 +22,10 @@ const veilCss = `
  * key anywhere starts the minute again, and lifts a veil that shows, telling `onLift`.
  */
 export function useNightVeil(playing: boolean, onLift: () => void): boolean {
-  const [veiled, setVeiled] = useState(false);
+  const [veiled, setVeiled] = useState(() => showingVeils.size > 0);
   const [touches, setTouches] = useState(0);
-  const veiledNow = useRef(false);
+  const veiledNow = useRef(veiled);
+  const [token] = useState(() => ({}));
   const latestOnLift = useRef(onLift);
   useEffect(() => {
     latestOnLift.current = onLift;
@@ -42,6 +48,12 @@ export function useNightVeil(playing: boolean, onLift: () => void): boolean {
       window.removeEventListener('keydown', onTouch, true);
     };
   }, []);
+
+  useEffect(() => {
+    if (veiled) showingVeils.add(token);
+    else showingVeils.delete(token);
+    return () => void showingVeils.delete(token);
+  }, [veiled, token]);
 
   useEffect(() => {
     if (!playing || veiled) return;
