@@ -3,10 +3,12 @@
 // while the timer sheet is open, and the home page following the server again
 // after the network came back. Where time matters the page clock is held.
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, stackUrls, test } from './fixtures';
 import {
   backButton,
   bookmarkGrid,
+  greyHeart,
+  redHeart,
   cleanUp,
   openHome,
   openHomeSignedIn,
@@ -243,5 +245,28 @@ test('offline for a while, then online: the home page follows the server again',
       [],
       [seen, ...(added ? [added] : [])].map(({ id }) => ({ collection: 'categories_records', id })),
     );
+  }
+});
+
+test('un-bookmarking frees the kept files and bookmarking again keeps them again, with the mark on the tile', async ({ page }) => {
+  const record = await ownRecord('vel patinka', 'jura.mp3');
+  const kept = () => page.evaluate(async () => (await (await caches.open('tovra-kept-files')).keys()).map((request) => request.url).sort());
+  const files = [`${stackUrls.cloud}/media/jura.mp3`, `${stackUrls.cloud}/media/lietus.jpg`];
+  try {
+    await page.goto(`/audioPlayerPage?recordDoc=${record.id}`);
+    await expect(heading(page, record.title)).toBeVisible();
+    await greyHeart(page).click();
+    await expect.poll(kept).toEqual(files);
+    await redHeart(page).click();
+    await expect.poll(kept).toEqual([]);
+    await greyHeart(page).click();
+    await expect.poll(kept).toEqual(files);
+    await openHome(page);
+    const bookmark = tile(bookmarkGrid(page), record.title);
+    await expect(bookmark.getByTestId('kept-mark')).toBeVisible();
+    await bookmark.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/qa_kept_again.png` });
+  } finally {
+    await cleanUp([record]);
   }
 });
