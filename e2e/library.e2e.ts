@@ -4,6 +4,7 @@
 // other tests read the same catalogue at the same time.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { localSettings } from '../scripts/env_file';
+import { answerParentalGate } from './bedtime_support';
 import { collectedEvents, expect, expectAccessible, stackUrls, test } from './fixtures';
 import { deleteDocument, putDocument } from './stack_support';
 
@@ -400,8 +401,10 @@ test('"Taip" closes the prompt, keeps the answer and opens the store address', a
   await openHome(page);
   await expect(prompt(page)).toBeVisible();
 
-  const store = page.waitForEvent('popup');
   await prompt(page).getByRole('button', { name: 'Taip' }).click();
+  // An adult answers the parental gate before the store opens.
+  const store = page.waitForEvent('popup');
+  await answerParentalGate(page, true);
   const opened = await store;
   expect(opened.url()).toBe(storeUrl);
   await expect(prompt(page)).toHaveCount(0);
@@ -416,5 +419,8 @@ test('"Taip" closes the prompt, keeps the answer and opens the store address', a
       'rate_like_update_app_state',
       'rate_like_launch_u_r_l',
       'HomePage_update_app_state',
+      'PARENTAL_GATE_COMP_answer_ON_TAP',
+      'answer_close_dialog_drawer_etc',
+      'answer_launch_u_r_l',
     ]);
 });

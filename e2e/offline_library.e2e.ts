@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, expectAccessible, stackUrls, test } from './fixtures';
 import {
   backButton,
+  bookmarkFrom,
   bookmarkGrid,
   cleanUp,
   deviceValue,
@@ -13,15 +14,12 @@ import {
   eventNames,
   greyHeart,
   mediaOf,
+  openHomeSignedIn,
+  ownCategory,
   ownRecord,
   pauseButton,
-  putDocument,
   redHeart,
-  rememberSignIn,
-  seedDevice,
-  suffix,
   tile,
-  watchMedia,
 } from './players_support';
 
 const SHOTS = '/work/wt/notes/shots';
@@ -50,30 +48,16 @@ test('a record bookmarked once stays on the phone: offline the home page, a shee
   page,
   context,
 }) => {
-  const tag = suffix();
-  const category = { id: `e2e_offline_cat_${tag}`, title: `E2E neprisijungus ${tag}` };
-  await putDocument('categories_records', category.id, {
-    title: category.title,
-    imageUrl: `${stackUrls.cloud}/media/cat_miegui.jpg`,
-    orderInList: 9200,
-  });
+  const category = await ownCategory('neprisijungus', 9200);
   const record = await ownRecord('telefone', 'kalnai.mp3', { categoryIds: [category.id], orderInList: 9201 });
   try {
-    await watchMedia(page);
-    await rememberSignIn(page, `+3706${Math.floor(1_000_000 + Math.random() * 8_999_999)}`);
-    await seedDevice(page, { kv_welcomeFinished: true });
-    await page.goto('/homePage');
-    await expect(page.getByTestId('category-grid')).toBeVisible();
+    await openHomeSignedIn(page);
     await workerInControl(page);
 
     // One visit: the category, the record, a bookmark from the player.
     await tile(page.getByTestId('category-grid'), category.title).click();
     const sheet = page.getByRole('dialog', { name: category.title });
-    await tile(sheet.getByTestId('category-records'), record.title).click();
-    await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible();
-    await greyHeart(page).click();
-    await expect(redHeart(page)).toBeVisible();
-    await backButton(page).click();
+    await bookmarkFrom(sheet.getByTestId('category-records'), record);
     await sheet.getByRole('button', { name: 'Uždaryti' }).click();
 
     const bookmark = tile(bookmarkGrid(page), record.title);
@@ -195,11 +179,7 @@ test('a bookmark whose file does not fit on the phone stays a bookmark, and a sn
 test('a bookmarked video kept on the phone opens from its address and plays without a network', async ({ page, context }) => {
   const record = await ownRecord('vaizdas telefone', 'pasvaiste.mp4');
   try {
-    await watchMedia(page);
-    await rememberSignIn(page, `+3706${Math.floor(1_000_000 + Math.random() * 8_999_999)}`);
-    await seedDevice(page, { kv_welcomeFinished: true });
-    await page.goto('/homePage');
-    await expect(page.getByTestId('category-grid')).toBeVisible();
+    await openHomeSignedIn(page);
     await workerInControl(page);
     await page.goto(`/videoPlayerPage?recordDoc=${record.id}`);
     await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible();

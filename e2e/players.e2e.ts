@@ -6,31 +6,31 @@ import { expect, expectAccessible, holdClockAt, stackUrls, test } from './fixtur
 import {
   admin,
   backButton,
+  bookmarkFrom,
   bookmarkGrid,
   cleanUp,
   deviceValue,
   elapsedSeconds,
   eventNames,
   goBackHome,
-  greyHeart,
   loadingView,
   localPlays,
   mediaOf,
   mediaRequests,
   openBookmarked,
   openHome,
+  ownCategory,
   ownRecord,
   pauseButton,
   playButton,
   playCounters,
   positionSlider,
   putDocument,
-  refuseSoundBeforeTap,
   redHeart,
+  refuseSoundBeforeTap,
   rememberSignIn,
   runningIntervals,
   seedDevice,
-  suffix,
   tile,
   watchMedia,
 } from './players_support';
@@ -284,13 +284,7 @@ test('where the browser starts no sound before a tap, a page opened by a link sh
 // ---- bookmarks from the players -------------------------------------------------------
 
 test('bookmarking from each player shows the record under "PATINKA" after going back', async ({ page }) => {
-  const tag = suffix();
-  const category = { id: `e2e_players_cat_${tag}`, title: `E2E kategorija ${tag}` };
-  await putDocument('categories_records', category.id, {
-    title: category.title,
-    imageUrl: `${stackUrls.cloud}/media/cat_miegui.jpg`,
-    orderInList: 9100,
-  });
+  const category = await ownCategory('kategorija', 9100);
   const audio = await ownRecord('patinka garsas', 'jura.mp3', { categoryIds: [category.id], orderInList: 9101 });
   const video = await ownRecord('patinka vaizdas', 'pasvaiste.mp4', { categoryIds: [category.id], orderInList: 9102 });
   try {
@@ -300,11 +294,7 @@ test('bookmarking from each player shows the record under "PATINKA" after going 
     const records = sheet.getByTestId('category-records');
 
     for (const record of [audio, video]) {
-      await tile(records, record.title).click();
-      await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible();
-      await greyHeart(page).click();
-      await expect(redHeart(page)).toBeVisible();
-      await backButton(page).click();
+      await bookmarkFrom(records, record);
       await expect(records).toBeVisible();
     }
     expect(await deviceValue(page, 'kv_bookmarkedRecordIds')).toEqual([audio.id, video.id]);

@@ -80,6 +80,18 @@ export async function ownRecord(label: string, file: string, extra: Record<strin
   return record;
 }
 
+/** A category of this test's own in "categories_records", placed at `orderInList`. */
+export async function ownCategory(label: string, orderInList: number): Promise<OwnRecord> {
+  const tag = suffix();
+  const category = { id: `e2e_category_${tag}`, title: `E2E ${label} ${tag}` };
+  await putDocument('categories_records', category.id, {
+    title: category.title,
+    imageUrl: `${stackUrls.cloud}/media/cat_miegui.jpg`,
+    orderInList,
+  });
+  return category;
+}
+
 /** Removes the test's records, their play counters and any of its own other documents. */
 export async function cleanUp(records: OwnRecord[], others: { collection: string; id: string }[] = []): Promise<void> {
   const { documents } = await admin<{ documents: WireDocument[] }>('/documents/record_play_counter');
@@ -197,6 +209,24 @@ export async function elapsedSeconds(page: Page): Promise<number> {
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/homePage');
   await expect(page.getByTestId('category-grid')).toBeVisible();
+}
+
+/** An onboarded user, signed in with a number of their own, on the home page; the media are watched. */
+export async function openHomeSignedIn(page: Page): Promise<void> {
+  await watchMedia(page);
+  await rememberSignIn(page, `+3706${Math.floor(1_000_000 + Math.random() * 8_999_999)}`);
+  await seedDevice(page, { kv_welcomeFinished: true });
+  await openHome(page);
+}
+
+/** Opens a record from a grid, bookmarks it in its player and goes back. */
+export async function bookmarkFrom(scope: Locator, record: OwnRecord): Promise<void> {
+  const page = scope.page();
+  await tile(scope, record.title).click();
+  await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible();
+  await greyHeart(page).click();
+  await expect(redHeart(page)).toBeVisible();
+  await backButton(page).click();
 }
 
 /** Opens a bookmarked record from the home page's bookmark grid. */

@@ -153,6 +153,8 @@ test('a signed-in user with notifications allowed registers the token once, and 
   const token = await tokenOfDevice(deviceId);
   expect(token).toBeTruthy();
   expect(await registrationsOf(uid)).toEqual([expect.objectContaining({ uid, token, deviceType: 'Android', userDocPath: `users/${uid}` })]);
+  // The browser reports its request to the test a moment later than the cloud may answer the read above.
+  await expect.poll(() => calls.length).toBe(1);
   expect(calls).toEqual([{ userDocPath: `users/${uid}`, fcmToken: token, deviceType: 'Android' }]);
 
   // A change inside the user's document reaches the app and registers nothing.

@@ -11,8 +11,7 @@ import {
   call,
   openSocket,
   PROJECT_ID,
-  startTestCloud,
-  startTestEmulator,
+  startTestCloudWithEmulator,
   withClaims,
   wsUrl,
   type TestCloud,
@@ -27,8 +26,7 @@ let functions: Functions;
 let uid: string;
 
 beforeAll(async () => {
-  emulator = await startTestEmulator();
-  cloud = await startTestCloud({ authEmulatorUrl: emulator.url });
+  ({ emulator, cloud } = await startTestCloudWithEmulator());
   app = initializeApp({ projectId: PROJECT_ID, apiKey: 'demo-api-key', appId: '1:0:web:0' }, `callable-${Date.now()}`);
   auth = getAuth(app);
   connectAuthEmulator(auth, emulator.url, { disableWarnings: true });

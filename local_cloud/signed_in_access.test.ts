@@ -5,8 +5,7 @@ import {
   admin,
   call,
   openSocket,
-  startTestCloud,
-  startTestEmulator,
+  startTestCloudWithEmulator,
   withClaims,
   wsUrl,
   type TestCloud,
@@ -20,8 +19,7 @@ let alice: TestUser;
 let bob: TestUser;
 
 beforeAll(async () => {
-  emulator = await startTestEmulator();
-  cloud = await startTestCloud({ authEmulatorUrl: emulator.url });
+  ({ emulator, cloud } = await startTestCloudWithEmulator());
   [alice, bob] = await Promise.all([emulator.signUp(), emulator.signUp()]);
 }, 90_000);
 

@@ -80,6 +80,12 @@ export async function startTestEmulator(): Promise<TestEmulator> {
   };
 }
 
+/** A test cloud that checks ID tokens against an Auth emulator of its own; stop the cloud first. */
+export async function startTestCloudWithEmulator(): Promise<{ emulator: TestEmulator; cloud: TestCloud }> {
+  const emulator = await startTestEmulator();
+  return { emulator, cloud: await startTestCloud({ authEmulatorUrl: emulator.url }) };
+}
+
 /** A copy of an unsigned emulator token with some claims changed. */
 export function withClaims(idToken: string, changes: Record<string, unknown>): string {
   const [header, payload] = idToken.split('.');

@@ -20,6 +20,8 @@ export interface KivoIconButtonProps {
   buttonSize: number;
   borderColor?: string;
   borderWidth?: number;
+  /** For a toggle: whether it is on, told to assistive technology. */
+  ariaPressed?: boolean;
   onPressed: KivoAction;
 }
 
@@ -30,6 +32,7 @@ export function KivoIconButton({
   buttonSize,
   borderColor,
   borderWidth = 0,
+  ariaPressed,
   onPressed,
 }: KivoIconButtonProps) {
   const { press } = usePressAction(onPressed);
@@ -38,6 +41,7 @@ export function KivoIconButton({
     <Box sx={{ width: buttonSize, height: buttonSize, flex: 'none' }}>
       <IconButton
         aria-label={ariaLabel}
+        aria-pressed={ariaPressed}
         onClick={() => void press()}
         sx={{
           width: '100%',
@@ -52,5 +56,25 @@ export function KivoIconButton({
         <Glyph style={{ fontSize: icon.size, color: icon.color }} />
       </IconButton>
     </Box>
+  );
+}
+
+export interface KivoOutlinedIconButtonProps extends Pick<KivoIconButtonProps, 'ariaLabel' | 'buttonSize' | 'onPressed'> {
+  glyph: KivoIcon['glyph'];
+  iconSize: number;
+}
+
+/** The white, thinly outlined icon button of the library's pages and sheets, over their dark pictures. */
+export function KivoOutlinedIconButton({ glyph, iconSize, ariaLabel, buttonSize, onPressed }: KivoOutlinedIconButtonProps) {
+  return (
+    <KivoIconButton
+      icon={{ glyph, size: iconSize, color: '#ffffff' }}
+      ariaLabel={ariaLabel}
+      borderRadius={20}
+      buttonSize={buttonSize}
+      borderWidth={1}
+      borderColor="rgba(255, 255, 255, 0.45)"
+      onPressed={onPressed}
+    />
   );
 }

@@ -9,6 +9,7 @@ import { installPlatform, type Platform } from '../platform';
 import type { StoredValue } from '../platform/key_value';
 import { createMemoryKeyValue, type MemoryKeyValuePort } from '../platform/key_value/memory';
 import { createKivoMuiTheme } from '../kivo/kivo_theme';
+import type { RouteState } from '../kivo/nav/kv_parameters';
 
 /**
  * A platform whose ports are the given doubles. A port the test gave no double for
@@ -90,4 +91,17 @@ export function renderWithProviders(
   }
   const result = render(ui, { wrapper: Providers, ...renderOptions });
   return { ...result, appState: state, platform };
+}
+
+/** The route state of the audio player page opened with these query parameters and this extra value. */
+export function playerRouteState(queryParameters: Record<string, string>, extra?: unknown): RouteState {
+  return {
+    name: 'AudioPlayerPage',
+    path: '/audioPlayerPage',
+    location: '/audioPlayerPage',
+    pathParameters: {},
+    queryParameters,
+    extra,
+    pageKey: 'k1',
+  };
 }

@@ -2,7 +2,6 @@
 // by the record's document id here (the rest of the library uses its "id" field),
 // so a record whose "id" differs from its document id shows no marks in the sheet.
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useEffect, useState } from 'react';
 import { useKVAppState } from '../../app_state';
 import { inCategory, orderedByPosition, queryRecordsRecord } from '../../backend/backend';
@@ -19,8 +18,9 @@ import {
   pageAnimation,
   type PageAnimations,
 } from '../../kivo/kivo_animations';
+import { KivoBottomSheet } from '../../kivo/kivo_bottom_sheet';
 import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
-import { KivoIconButton } from '../../kivo/kivo_icon_button';
+import { KivoOutlinedIconButton } from '../../kivo/kivo_icon_button';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { safePop, useNav, type ModalRenderProps } from '../../kivo/nav/nav';
@@ -101,15 +101,7 @@ export function CategoryItemsBottomSheet({ categoryTitle, categoryId }: Category
         style={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, background: 'rgba(255, 255, 255, 0.45)', marginTop: 8 }}
       />
       <header style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 16px 12px' }}>
-        <KivoIconButton
-          icon={{ glyph: CloseRounded, size: 24, color: '#ffffff' }}
-          ariaLabel="Uždaryti"
-          borderRadius={20}
-          buttonSize={50}
-          borderWidth={1}
-          borderColor="rgba(255, 255, 255, 0.45)"
-          onPressed={onClose}
-        />
+        <KivoOutlinedIconButton glyph={CloseRounded} iconSize={24} ariaLabel="Uždaryti" buttonSize={50} onPressed={onClose} />
         <h2
           style={{
             ...theme.headlineSmall.override({ fontSize: 24, color: '#ffffff' }).css,
@@ -161,25 +153,15 @@ export function CategoryItemsBottomSheet({ categoryTitle, categoryId }: Category
  */
 export function CategoryItemsSheetModal({ open, close, categoryTitle, categoryId }: ModalRenderProps & CategoryItemsBottomSheetProps) {
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <KivoBottomSheet
       open={open}
       onClose={() => close()}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-label': categoryTitle === '' ? 'Kategorija' : categoryTitle,
-          elevation: 0,
-          sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' },
-        },
-      }}
+      ariaLabel={categoryTitle === '' ? 'Kategorija' : categoryTitle}
+      paperStyle={{ overflow: 'visible' }}
     >
       <div onPointerDown={unfocusOnOutsideTap} style={{ height: '75vh', paddingBottom: 'env(keyboard-inset-height, 0px)' }}>
         <CategoryItemsBottomSheet categoryTitle={categoryTitle} categoryId={categoryId} />
       </div>
-    </SwipeableDrawer>
+    </KivoBottomSheet>
   );
 }

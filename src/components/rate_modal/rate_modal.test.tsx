@@ -2,10 +2,21 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { settings } from '../../settings';
 import { renderHomeOnCatalogue, type HomeOnCatalogue, type HomeOnCatalogueOptions } from '../../testing/catalogue';
+import { NUMBER_WORDS } from '../parental_gate/parental_gate';
 
 let setUp: HomeOnCatalogue | undefined;
 
 const QUESTION = 'PATINKA TOVRA? ĮVERTINKITE MUS 😊';
+
+/** Answers the parental gate that "Taip" shows, rightly or not. */
+async function answerGate(right: boolean) {
+  const gate = await screen.findByRole('dialog', { name: 'Klausimas suaugusiems' });
+  const [, first, second] = /Kiek bus (\S+) plius (\S+)\?/.exec(gate.textContent ?? '') ?? [];
+  const value = (word: string) => Number(Object.entries(NUMBER_WORDS).find(([, name]) => name === word)?.[0]);
+  const sum = value(first) + value(second);
+  await userEvent.type(within(gate).getByRole('textbox', { name: 'Atsakymas' }), String(right ? sum : sum + 1));
+  await userEvent.click(within(gate).getByRole('button', { name: 'Tęsti' }));
+}
 
 async function showPrompt(options: HomeOnCatalogueOptions = { seed: { kv_appOpenCount: 5 } }) {
   setUp = await renderHomeOnCatalogue(options);
@@ -25,8 +36,10 @@ describe('the rating prompt', () => {
       },
     });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Taip' }));
+    // An adult answers the parental gate before anything leaves the app.
+    await answerGate(true);
     await waitFor(() => expect(launched).toEqual([new URL(settings().storeListingUrl)]));
-    // The dialog was already off the stack when the store opened.
+    // The dialog (and the gate) were already off the stack when the store opened.
     expect(stackAtLaunch).toEqual([1]);
     expect(keyValue.stored().kv_rateModalShowed).toBe(true);
     expect(analytics.names().slice(before)).toEqual([
@@ -35,7 +48,21 @@ describe('the rating prompt', () => {
       'rate_like_update_app_state',
       'rate_like_launch_u_r_l',
       'HomePage_update_app_state',
+      'PARENTAL_GATE_COMP_answer_ON_TAP',
+      'answer_close_dialog_drawer_etc',
+      'answer_launch_u_r_l',
     ]);
+  });
+
+  it('"Taip" with a wrong answer at the gate keeps the answer and opens nothing', async () => {
+    const { dialog, analytics, keyValue, launched, before, router } = await showPrompt();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Taip' }));
+    await answerGate(false);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(router.entries).toHaveLength(1);
+    expect(launched).toEqual([]);
+    expect(keyValue.stored().kv_rateModalShowed).toBe(true);
+    expect(analytics.names().slice(before).slice(-2)).toEqual(['PARENTAL_GATE_COMP_answer_ON_TAP', 'answer_close_dialog_drawer_etc']);
   });
 
   it('"Ne" closes the prompt and keeps the answer without opening the store', async () => {
@@ -55,6 +82,7 @@ describe('the rating prompt', () => {
   it.each(['Taip', 'Ne'])('after "%s" the prompt does not return at the next start of the app', async (answer) => {
     const first = await showPrompt();
     await userEvent.click(within(first.dialog).getByRole('button', { name: answer }));
+    if (answer === 'Taip') await userEvent.click(await screen.findByRole('button', { name: 'Atšaukti' }));
     await waitFor(() => expect(first.keyValue.stored().kv_appOpenCount).toBe(6));
     const stored = first.keyValue.stored();
     await first.stop();

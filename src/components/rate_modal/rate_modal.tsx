@@ -1,5 +1,5 @@
 // The rating prompt. Either answer closes it and stops it for good; "Taip" also
-// opens the app's listing in the store. The home page shows it as a dialog entry
+// opens the app's listing in the store, once an adult has passed the parental gate. The home page shows it as a dialog entry
 // of the page stack, so closing it is a pop.
 import Dialog from '@mui/material/Dialog';
 import { useId } from 'react';
@@ -12,6 +12,7 @@ import { EdgeInsets, KVButton, type KVButtonOptions } from '../../kivo/kivo_widg
 import type { KVNavigator, ModalRenderProps } from '../../kivo/nav/nav';
 import { useNav } from '../../kivo/nav/nav';
 import { useKVAppState } from '../../app_state';
+import { openBehindParentalGate } from '../parental_gate/parental_gate';
 import { RateModalModel } from './rate_modal_model';
 
 export const RATE_QUESTION = 'PATINKA TOVRA? ĮVERTINKITE MUS 😊';
@@ -41,8 +42,9 @@ export function RateModal({ labelId }: { labelId?: string }) {
     model.rememberAnswer(appState);
     safeSetState();
     logFirebaseEvent('rate_like_launch_u_r_l');
-    // A store that cannot be opened fails here, after the answer has been kept: nothing more to show.
-    await launchURL();
+    // The store is outside the app: an adult answers the gate first. A store that
+    // cannot be opened fails after the answer has been kept: nothing more to show.
+    await openBehindParentalGate(nav, launchURL);
   };
 
   const onDislike = () => {

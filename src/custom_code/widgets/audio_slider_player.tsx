@@ -35,6 +35,8 @@ export interface AudioSliderPlayerProps {
   audioArtist: string;
   /** A network image shown with the media information. */
   audioImageUrl: string;
+  /** Told the engine player once the audio is open, and nothing when it goes. */
+  onPlayer?: (player: AudioPlayer | undefined) => void;
 }
 
 /**
@@ -120,6 +122,7 @@ export class AudioSliderPlayerState {
         if (!this.tornDown) this.onUpdateAudioDetails();
       });
     this.updateTimer = setInterval(() => this.onUpdateAudioDetails(), refreshIntervalMs);
+    this.params.onPlayer?.(this.audioPlayer);
     this.isLoading = false;
     this.rebuild();
   }
@@ -144,6 +147,8 @@ export class AudioSliderPlayerState {
     logFirebaseEvent('AUDIO_PLAYER_play_button_ON_TAP');
     logFirebaseEvent('play_button_update_app_state');
     this.rebuild();
+    // A sleep timer that ran out let the screen turn off; playing again keeps it on.
+    if (this.screenKeptOn) void this.media.screenAwake.enable();
     await this.audioPlayer?.play();
     // The icon follows at once instead of at the next refresh.
     this.rebuild();
@@ -182,6 +187,7 @@ export class AudioSliderPlayerState {
     }
     const player = this.audioPlayer;
     if (player) {
+      this.params.onPlayer?.(undefined);
       this.audioPlayer = undefined;
       player.pause();
       player.dispose();

@@ -53,6 +53,34 @@ describe('a self-starting wrapper', () => {
     expect(new Set(scales).size).toBeGreaterThan(20);
   });
 
+  it('a pulse that loops stands still where the person asked for less motion; one that plays once still plays', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }));
+    try {
+      const pulse = new AnimationInfo({
+        trigger: AnimationTrigger.onPageLoad,
+        makeEffects: () => [scale({ duration: 1000, begin: [1, 1], end: [1.1, 1.1], curve: easeInOut })],
+        loop: true,
+        reverse: true,
+      });
+      const once = new AnimationInfo({ trigger: AnimationTrigger.onPageLoad, makeEffects: fadeIn(500) });
+      render(
+        <>
+          {animateOnPageLoad(<button data-testid="still">MAN IRGI</button>, pulse)}
+          {animateOnPageLoad(<span data-testid="once">LABAS</span>, once)}
+        </>,
+      );
+      const transforms = new Set<string>();
+      for (let i = 0; i < 30; i += 1) {
+        advance(50);
+        transforms.add(boxOf('still').style.transform);
+      }
+      expect([...transforms].every((transform) => !/scale\(1\.0*[1-9]/.test(transform))).toBe(true);
+      expect(opacityOf('once')).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows its starting state before it starts, then plays on the display frames', () => {
     const info = new AnimationInfo({ trigger: AnimationTrigger.onPageLoad, makeEffects: fadeIn(1000) });
     render(animateOnPageLoad(<span data-testid="hello">LABAS</span>, info));

@@ -17,6 +17,11 @@ interface AnimatedElementProps {
 
 const baseStyle: CSSProperties = { transformOrigin: '50% 50%' };
 
+/** A timeline that repeats for ever is decoration: it stands still where the person asked the device for less motion. */
+function loopStandsStill(info: AnimationInfo): boolean {
+  return info.loop && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 function AnimatedElement({ info, controlled, style, children }: AnimatedElementProps) {
   const box = useRef<HTMLDivElement>(null);
   const latest = useRef(info);
@@ -55,6 +60,7 @@ function AnimatedElement({ info, controlled, style, children }: AnimatedElementP
       });
       // Deferred to the next turn of the event loop, so the element is in place before it moves.
       startTimer = setTimeout(() => {
+        if (loopStandsStill(latest.current)) return;
         void own.forward(0);
         startHook(latest.current)(own);
       }, 0);

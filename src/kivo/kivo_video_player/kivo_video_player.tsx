@@ -2,7 +2,7 @@
 // the engine's controls layer on it, which starts playback. Across the whole app
 // at most one of its videos plays at a time, and a video pauses when another page
 // is pushed above its page (it is not resumed when that page goes).
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useScreenSize } from '../screen_size';
 import { platform } from '../../platform';
 import type { VideoPlayer } from '../../platform/media';
@@ -33,6 +33,8 @@ export interface KivoVideoPlayerProps {
   allowFullScreen?: boolean;
   /** Pause when another page is pushed above this one. */
   pauseOnNavigate?: boolean;
+  /** Told the engine player once it is prepared, and nothing when it goes. */
+  onPlayer?: (player: VideoPlayer | undefined) => void;
 }
 
 // The engine players of every living component, so that a video starting to
@@ -88,11 +90,16 @@ export function KivoVideoPlayer({
   looping = false,
   allowFullScreen = true,
   pauseOnNavigate = true,
+  onPlayer,
 }: KivoVideoPlayerProps) {
   const media = platform().media;
   const screen = useScreenSize();
   const safeSetState = useSafeSetState();
   const [self] = useState(() => new KivoVideoPlayerState());
+  const latestOnPlayer = useRef(onPlayer);
+  useEffect(() => {
+    latestOnPlayer.current = onPlayer;
+  });
 
   useEffect(() => {
     self.setMounted(true);
@@ -130,9 +137,11 @@ export function KivoVideoPlayer({
         }
       });
       safeSetState();
+      latestOnPlayer.current?.(controller);
     })();
 
     return () => {
+      if (self.playerUi && self.videoController === controller) latestOnPlayer.current?.(undefined);
       alive = false;
       stopRefreshing();
       stopListening?.();

@@ -1,23 +1,12 @@
-import { KVParameters, type DocumentLoader, type RouteState } from './kv_parameters';
-
-function state(queryParameters: Record<string, string>, extra?: unknown): RouteState {
-  return {
-    name: 'AudioPlayerPage',
-    path: '/audioPlayerPage',
-    location: '/audioPlayerPage',
-    pathParameters: {},
-    queryParameters,
-    extra,
-    pageKey: 'k',
-  };
-}
+import { playerRouteState } from '../../testing/test_utils';
+import { KVParameters, type DocumentLoader } from './kv_parameters';
 
 const record = { id: 'abc', title: 'Lietus' };
 
 describe('KVParameters', () => {
   it('merges path, query and extra, the extra map last', () => {
     const params = new KVParameters({
-      ...state({ a: 'query', b: 'query' }, { b: 'extra', c: 3 }),
+      ...playerRouteState({ a: 'query', b: 'query' }, { b: 'extra', c: 3 }),
       pathParameters: { a: 'path', z: 'path' },
     });
     expect(params.allParams).toEqual({ a: 'query', b: 'extra', c: 3, z: 'path' });
@@ -25,7 +14,7 @@ describe('KVParameters', () => {
 
   it('gives the extra object over the query text and loads nothing', async () => {
     const loader = vi.fn<DocumentLoader>(async () => ({ other: true }));
-    const params = new KVParameters(state({ recordDoc: 'abc' }, { recordDoc: record }), { recordDoc: loader });
+    const params = new KVParameters(playerRouteState({ recordDoc: 'abc' }, { recordDoc: record }), { recordDoc: loader });
     expect(params.hasFutures).toBe(false);
     expect(params.getParam('recordDoc', 'document')).toBe(record);
     expect(await params.completeFutures()).toBe(true);
@@ -34,7 +23,7 @@ describe('KVParameters', () => {
 
   it('with only the query text gives nothing until the loader has delivered the record', async () => {
     const loader = vi.fn<DocumentLoader>(async () => record);
-    const params = new KVParameters(state({ recordDoc: 'abc' }), { recordDoc: loader });
+    const params = new KVParameters(playerRouteState({ recordDoc: 'abc' }), { recordDoc: loader });
     expect(params.isAsyncParam(['recordDoc', 'abc'])).toBe(true);
     expect(params.hasFutures).toBe(true);
     expect(params.getParam('recordDoc', 'document')).toBeUndefined();
@@ -47,13 +36,13 @@ describe('KVParameters', () => {
     { what: 'a failing loader', loader: async () => Promise.reject(new Error('unreadable')) },
     { what: 'a loader that finds nothing', loader: async () => null },
   ])('$what leaves the parameter absent', async ({ loader }) => {
-    const params = new KVParameters(state({ recordDoc: 'missing' }), { recordDoc: loader });
+    const params = new KVParameters(playerRouteState({ recordDoc: 'missing' }), { recordDoc: loader });
     expect(await params.completeFutures()).toBe(false);
     expect(params.getParam('recordDoc', 'document')).toBeUndefined();
   });
 
   it('counts the whole as not loaded when one of several loaders fails', async () => {
-    const params = new KVParameters(state({ a: '1', b: '2' }), {
+    const params = new KVParameters(playerRouteState({ a: '1', b: '2' }), {
       a: async () => 'A',
       b: async () => Promise.reject(new Error('no')),
     });
@@ -63,7 +52,7 @@ describe('KVParameters', () => {
   });
 
   it('does not load a text the route has no loader for, nor an object under a loader name', () => {
-    const params = new KVParameters(state({ other: 'x' }, { recordDoc: record }), { recordDoc: async () => record });
+    const params = new KVParameters(playerRouteState({ other: 'x' }, { recordDoc: record }), { recordDoc: async () => record });
     expect(params.isAsyncParam(['other', 'x'])).toBe(false);
     expect(params.isAsyncParam(['recordDoc', record])).toBe(false);
     expect(params.hasFutures).toBe(false);
@@ -71,7 +60,7 @@ describe('KVParameters', () => {
   });
 
   it('refuses an extra object that is not a map', () => {
-    const params = new KVParameters(state({}, ['not', 'a', 'map']));
+    const params = new KVParameters(playerRouteState({}, ['not', 'a', 'map']));
     expect(() => params.allParams).toThrow(TypeError);
   });
 });

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { AppStateNotifier } from '../../app_state_notifier';
 import { TovraFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
-import type { KVParameters, RouteState } from './kv_parameters';
+import { playerRouteState } from '../../testing/test_utils';
+import type { KVParameters } from './kv_parameters';
 import { KVRoute } from './kv_route';
 
 function readyNotifier(): AppStateNotifier {
@@ -9,18 +10,6 @@ function readyNotifier(): AppStateNotifier {
   notifier.update(TovraFirebaseUser.fromFirebaseUser(null));
   notifier.stopShowingSplashImage();
   return notifier;
-}
-
-function routeState(queryParameters: Record<string, string>, extra?: Record<string, unknown>): RouteState {
-  return {
-    name: 'AudioPlayerPage',
-    path: '/audioPlayerPage',
-    location: '/audioPlayerPage',
-    pathParameters: {},
-    queryParameters,
-    extra,
-    pageKey: 'k1',
-  };
 }
 
 interface Recording {
@@ -46,7 +35,7 @@ describe('a route page', () => {
   it('with both the query text and the extra object gets the record on its first build and reads nothing', () => {
     const loader = vi.fn(async () => ({ title: 'read' }));
     const { route, builds } = playerRoute(loader);
-    render(<>{route.toRoute(readyNotifier()).build(routeState({ recordDoc: 'abc' }, { recordDoc: { title: 'Lietus' } }))}</>);
+    render(<>{route.toRoute(readyNotifier()).build(playerRouteState({ recordDoc: 'abc' }, { recordDoc: { title: 'Lietus' } }))}</>);
     expect(screen.getByText('Lietus')).toBeInTheDocument();
     expect(builds[0]).toBe('Lietus');
     expect(loader).not.toHaveBeenCalled();
@@ -56,7 +45,7 @@ describe('a route page', () => {
     let deliver!: (record: Recording) => void;
     const loader = vi.fn(() => new Promise<unknown>((resolve) => (deliver = resolve)));
     const { route, builds } = playerRoute(loader);
-    render(<>{route.toRoute(readyNotifier()).build(routeState({ recordDoc: 'abc' }))}</>);
+    render(<>{route.toRoute(readyNotifier()).build(playerRouteState({ recordDoc: 'abc' }))}</>);
     expect(screen.getByText('Be įrašo')).toBeInTheDocument();
     expect(builds.every((title) => title === undefined)).toBe(true);
     expect(loader).toHaveBeenCalledTimes(1);
@@ -71,7 +60,7 @@ describe('a route page', () => {
     let fail!: (error: Error) => void;
     const loader = vi.fn(() => new Promise<unknown>((_resolve, reject) => (fail = reject)));
     const { route, builds } = playerRoute(loader);
-    render(<>{route.toRoute(readyNotifier()).build(routeState({ recordDoc: 'gone' }))}</>);
+    render(<>{route.toRoute(readyNotifier()).build(playerRouteState({ recordDoc: 'gone' }))}</>);
     const buildsBefore = builds.length;
     await act(async () => fail(new Error('document unreadable')));
     expect(builds.length).toBeGreaterThan(buildsBefore);
@@ -82,7 +71,7 @@ describe('a route page', () => {
   it('shows the loading view instead of the page while the app is starting', () => {
     const { route, builds } = playerRoute(async () => undefined);
     const notifier = new AppStateNotifier();
-    render(<>{route.toRoute(notifier).build(routeState({}, { recordDoc: { title: 'Lietus' } }))}</>);
+    render(<>{route.toRoute(notifier).build(playerRouteState({}, { recordDoc: { title: 'Lietus' } }))}</>);
     expect(screen.getByRole('progressbar', { name: 'Įkeliama' })).toBeInTheDocument();
     expect(builds).toEqual([]);
   });

@@ -6,6 +6,7 @@ import type { AnimationController } from '../../kivo/kivo_animations';
 import { createMemoryDocumentStore, type MemoryDocumentStore } from '../../platform/document_store/memory';
 import type { VectorAnimationProps } from '../../platform/media';
 import { createFakeMedia, type FakeMedia } from '../../platform/media/fake';
+import { sleepTimer } from '../../components/sleep_timer/sleep_timer';
 import { AudioPlayerPage } from './audio_player_page';
 
 const countingEvents = [
@@ -230,5 +231,56 @@ describe('AudioPlayerPage view', () => {
       ['assets/jsons/blob2_grey_lottie.json', 'true', 'true'],
       ['assets/jsons/blur_bubble_anim.json', 'true', 'false'],
     ]);
+  });
+});
+
+describe('AudioPlayerPage at bedtime', () => {
+  afterEach(() => sleepTimer.stop());
+
+  /** The page with its audio open on the fake engine. */
+  async function openPlaying() {
+    const harness = open();
+    await waitFor(() => expect(harness.media.audioPlayers[0]?.opened).toHaveLength(1));
+    await waitFor(() => expect(harness.events).toContain('AudioPlayerPage_update_page_state'));
+    const player = harness.media.audioPlayers[0];
+    player.durationMs = 20_000;
+    return { ...harness, player };
+  }
+
+  it('with repeat on, the record starts again at its end and the play is not counted again', async () => {
+    const { player, counters, events, appState } = await openPlaying();
+    const repeat = screen.getByRole('button', { name: 'Kartoti' });
+    expect(repeat).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(repeat);
+    await waitFor(() => expect(repeat).toHaveAttribute('aria-pressed', 'true'));
+    act(() => player.end());
+    expect(player.seeks).toEqual([0]);
+    await waitFor(() => expect(player.playing).toBe(true));
+    expect(await counters()).toEqual([{ record_id: 'lietus-01', counter: 1 }]);
+    expect(appState.recordNumPlays).toEqual({ 'lietus-01': 1 });
+    expect(events.filter((name) => name === 'AUDIO_PLAYER_AudioPlayerPage_ON_INIT_STA')).toHaveLength(1);
+    expect(events).toContain('AUDIO_PLAYER_repeat_button_ON_TAP');
+  });
+
+  it('a sleep timer set to the end of the record wins over repeat: it pauses there, restores the volume and lets the screen go', async () => {
+    const { player, media } = await openPlaying();
+    fireEvent.click(screen.getByRole('button', { name: 'Kartoti' }));
+    expect(media.screenKeptOn).toBe(true);
+    act(() => sleepTimer.start({ kind: 'recordEnd' }));
+    player.positionMs = 5_000;
+    await waitFor(() => expect(screen.getByRole('timer')).toHaveTextContent('0:15'));
+    act(() => player.end());
+    expect(player.seeks).toEqual([]);
+    expect([player.playing, player.volume, media.screenKeptOn]).toEqual([false, 1, false]);
+    expect(sleepTimer.choice).toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole('timer')).not.toBeInTheDocument());
+  });
+
+  it('closing the page ends the sleep timer', async () => {
+    const { router } = await openPlaying();
+    act(() => sleepTimer.start({ kind: 'minutes', minutes: 30 }));
+    expect(screen.getByRole('timer')).toHaveTextContent('30:00');
+    act(() => router.pop());
+    await waitFor(() => expect(sleepTimer.choice).toBeUndefined());
   });
 });

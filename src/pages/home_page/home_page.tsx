@@ -3,7 +3,8 @@
 // straight in its player. Each creation of the page counts an app open, and from
 // the sixth on it asks for a rating until one of the prompt's answers is given.
 import MenuRounded from '@mui/icons-material/MenuRounded';
-import { useId } from 'react';
+import PlaylistPlayRounded from '@mui/icons-material/PlaylistPlayRounded';
+import { useEffect, useId, useState } from 'react';
 import { useKVAppState, type JsonValue } from '../../app_state';
 import { orderedByPosition, queryCategoriesRecordsRecord, queryRecordsRecord, whereIn } from '../../backend/backend';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
@@ -21,9 +22,10 @@ import { TilePicture } from '../../components/library_tiles/tile_picture';
 import { assetUrl } from '../../kivo/asset_url';
 import { showRateModal } from '../../components/rate_modal/rate_modal';
 import { getRecordPlayCount } from '../../custom_code/actions/get_record_play_count';
+import { playAll } from '../../custom_code/actions/play_all';
 import { toUpperCase } from '../../kivo/custom_functions';
 import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
-import { KivoIconButton } from '../../kivo/kivo_icon_button';
+import { KivoOutlinedIconButton } from '../../kivo/kivo_icon_button';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState, wrapWithModel } from '../../kivo/kivo_model';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { FittedLabel } from '../../kivo/kivo_widgets';
@@ -84,6 +86,15 @@ export function HomePage() {
     safeSetState();
   };
 
+  // The bookmark grid's records in its order, for play-all.
+  const [bookmarkRecords, setBookmarkRecords] = useState<readonly RecordsRecord[]>([]);
+  const onPlayAll = () => {
+    logFirebaseEvent('HOME_PAGE_PAGE_play_all_button_ON_TAP');
+    const first = playAll.start(bookmarkRecords.filter((record) => appState.bookmarkedRecordIds.includes(record.id)));
+    if (first) pushRecordPlayer(nav, first);
+    safeSetState();
+  };
+
   // Read at every build: a build shows the name, bookmarks and counts as they are then.
   const bookmarkedIds = appState.bookmarkedRecordIds;
   const { VectorAnimation } = platform().media;
@@ -101,15 +112,7 @@ export function HomePage() {
       >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <img src={assetUrl(LOGO_PATH)} alt="" aria-hidden="true" width={50} height={50} style={{ opacity: 0, display: 'block' }} />
-          <KivoIconButton
-            icon={{ glyph: MenuRounded, size: 30, color: '#ffffff' }}
-            ariaLabel="Meniu"
-            borderRadius={20}
-            buttonSize={50}
-            borderWidth={1}
-            borderColor="rgba(255, 255, 255, 0.45)"
-            onPressed={onMenu}
-          />
+          <KivoOutlinedIconButton glyph={MenuRounded} iconSize={30} ariaLabel="Meniu" buttonSize={50} onPressed={onMenu} />
         </div>
 
         <h1 style={{ margin: '8px 0 22px', textAlign: 'center', fontWeight: 'normal' }}>
@@ -157,20 +160,38 @@ export function HomePage() {
         </div>
 
         <section aria-labelledby={bookmarksHeadingId}>
-          <h2
-            id={bookmarksHeadingId}
-            style={{
-              ...theme.headlineSmall.override({ fontSize: 22, fontWeight: 600, letterSpacing: 3, color: '#ffffff' }).css,
-              textAlign: 'center',
-              margin: '18px 0 14px',
-            }}
-          >
-            PATINKA
-          </h2>
+          <div style={{ position: 'relative' }}>
+            <h2
+              id={bookmarksHeadingId}
+              style={{
+                ...theme.headlineSmall.override({ fontSize: 22, fontWeight: 600, letterSpacing: 3, color: '#ffffff' }).css,
+                textAlign: 'center',
+                margin: '18px 0 14px',
+              }}
+            >
+              PATINKA
+            </h2>
+            {bookmarkedIds.length > 0 && bookmarkRecords.length > 0 ? (
+              <div style={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' }}>
+                <KivoOutlinedIconButton
+                  glyph={PlaylistPlayRounded}
+                  iconSize={30}
+                  ariaLabel="Klausyti visų"
+                  buttonSize={44}
+                  onPressed={onPlayAll}
+                />
+              </div>
+            ) : null}
+          </div>
           {bookmarkedIds.length === 0 ? (
             wrapWithModel(model.emptyBookmarksModel, <EmptyBookmarks />, () => safeSetState())
           ) : (
-            <BookmarkGrid bookmarkedIds={bookmarkedIds} recordNumPlays={appState.recordNumPlays} onTap={onBookmark} />
+            <BookmarkGrid
+              bookmarkedIds={bookmarkedIds}
+              recordNumPlays={appState.recordNumPlays}
+              onTap={onBookmark}
+              onRecords={setBookmarkRecords}
+            />
           )}
         </section>
       </main>
@@ -196,15 +217,20 @@ interface BookmarkGridProps {
   bookmarkedIds: readonly string[];
   recordNumPlays: JsonValue | undefined;
   onTap: (record: RecordsRecord) => void;
+  /** Told the records each time the query answers, in the grid's order. */
+  onRecords: (records: readonly RecordsRecord[]) => void;
 }
 
 /** Mounted only while something is bookmarked: with nothing bookmarked no query runs. */
-function BookmarkGrid({ bookmarkedIds, recordNumPlays, onTap }: BookmarkGridProps) {
+function BookmarkGrid({ bookmarkedIds, recordNumPlays, onTap, onRecords }: BookmarkGridProps) {
   // The query follows the list as it was at this build; a changed list opens a new one.
   const ids = [...bookmarkedIds];
   const records = useLiveRecords(`bookmarks:${JSON.stringify(ids)}`, () =>
     queryRecordsRecord((query) => orderedByPosition(whereIn(query, ids))),
   );
+  useEffect(() => {
+    if (records) onRecords(records);
+  }, [records, onRecords]);
   const kept = useKeptBookmarks(records);
   if (records === undefined) return <GridLoading testId="bookmarks-loading" />;
   return (

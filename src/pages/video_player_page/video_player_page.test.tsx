@@ -4,6 +4,8 @@ import { renderPage, type PageHarnessOptions } from '../../testing/page_harness'
 import type { RecordsRecord } from '../../backend/schema/records_record';
 import { createMemoryDocumentStore, type MemoryDocumentStore } from '../../platform/document_store/memory';
 import { createFakeMedia, type FakeMedia } from '../../platform/media/fake';
+import { sleepTimer } from '../../components/sleep_timer/sleep_timer';
+import { playAll } from '../../custom_code/actions/play_all';
 import { VideoPlayerPage } from './video_player_page';
 
 const videoRecord = {
@@ -100,5 +102,43 @@ describe('VideoPlayerPage', () => {
     // Lets the closing animation and the browser's history finish on the held clock.
     await act(async () => vi.advanceTimersByTimeAsync(1000));
     expect(screen.queryByRole('heading', { name: 'Debesų kelionė', hidden: true })).toBeNull();
+  });
+});
+
+describe('VideoPlayerPage at bedtime', () => {
+  afterEach(() => {
+    sleepTimer.stop();
+    playAll.stop();
+  });
+
+  it('tells the lock screen about the video, with no "next" outside play-all', async () => {
+    const { media } = open();
+    await waitFor(() =>
+      expect(media.videoPlayers[0]?.info).toEqual({ title: 'Debesų kelionė', artist: 'Ramūs vaizdai', artworkUrl: videoRecord.imageUrl }),
+    );
+    expect(media.videoPlayers[0].nextTrack).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Miego laikmatis' })).toBeInTheDocument();
+    expect(screen.getByTestId('play-all-position')).toHaveTextContent('');
+  });
+
+  it('a sleep timer set to the end of the video stops there, at full volume, and play-all does not move on', async () => {
+    const documentStore = createMemoryDocumentStore();
+    const record = recordOf(documentStore, videoRecord, 'debesu_kelione');
+    playAll.start([record, recordOf(documentStore, { ...videoRecord, id: 'kitas' }, 'kitas')]);
+    const { media, router } = open({ documentStore });
+    await waitFor(() => expect(media.videoPlayers[0]?.info).toBeDefined());
+    expect(screen.getByTestId('play-all-position')).toHaveTextContent('1 iš 2');
+    expect(media.videoPlayers[0].nextTrack).toBeInstanceOf(Function);
+    const video = media.videoPlayers[0];
+    video.durationMs = 12_000;
+    video.positionMs = 2_000;
+    act(() => sleepTimer.start({ kind: 'recordEnd' }));
+    await waitFor(() => expect(screen.getByRole('timer')).toHaveTextContent('0:10'));
+    // Ten seconds left: well into the fade.
+    expect(video.volume).toBeCloseTo(1 / 9);
+    const entries = router.entries.length;
+    act(() => video.end());
+    expect([sleepTimer.choice, video.volume, router.entries.length]).toEqual([undefined, 1, entries]);
+    expect(playAll.positionOf('debesu_kelione')).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 // The audio engine on an HTMLAudioElement per player. The open file's media
 // information goes to the Media Session, where the phone shows it on its
 // lock screen and media controls.
+import { ElementPlayer } from './element_player';
 import type { AudioEngine, AudioPlayer, MediaInfo } from './index';
 
 export interface AudioEngineOptions {
@@ -14,24 +15,14 @@ function describeMediaError(error: MediaError | null): string {
   return error.message || `media error ${error.code}`;
 }
 
-function metadataFor(info: MediaInfo): MediaMetadata | null {
-  if (typeof MediaMetadata !== 'function') return null;
-  return new MediaMetadata({
-    title: info.title,
-    artist: info.artist,
-    artwork: info.artworkUrl ? [{ src: info.artworkUrl }] : [],
-  });
-}
-
-class WebAudioPlayer implements AudioPlayer {
-  private released = false;
-
+class WebAudioPlayer extends ElementPlayer<HTMLAudioElement> implements AudioPlayer {
   constructor(
     readonly id: string,
-    private readonly element: HTMLAudioElement,
-    private readonly mediaSession: MediaSession | undefined,
+    element: HTMLAudioElement,
+    mediaSession: MediaSession | undefined,
     private readonly forget: (player: WebAudioPlayer) => void,
   ) {
+    super(element, mediaSession);
     element.preload = 'auto';
   }
 
@@ -65,35 +56,8 @@ class WebAudioPlayer implements AudioPlayer {
     return opened;
   }
 
-  async play(): Promise<void> {
-    if (this.released) return;
-    try {
-      await this.element.play();
-    } catch {
-      // A refused start (no tap yet) or a start cut short by a new file: the player is simply not playing.
-    }
-  }
-
-  pause(): void {
-    if (!this.released) this.element.pause();
-  }
-
-  seek(positionMs: number): void {
-    if (!this.released) this.element.currentTime = Math.max(0, positionMs) / 1000;
-  }
-
   get playing(): boolean {
     return !this.released && !this.element.paused && !this.element.ended;
-  }
-
-  get durationMs(): number | undefined {
-    const seconds = this.element.duration;
-    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : undefined;
-  }
-
-  get positionMs(): number {
-    const seconds = this.element.currentTime;
-    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0;
   }
 
   dispose(): void {
@@ -103,30 +67,12 @@ class WebAudioPlayer implements AudioPlayer {
     element.pause();
     element.removeAttribute('src');
     element.load();
-    if (this.mediaSession) {
-      this.mediaSession.metadata = null;
-      for (const action of ['play', 'pause', 'seekto'] as const) this.setAction(action, null);
-    }
+    this.session.release();
     this.forget(this);
   }
 
   private describe(info: MediaInfo): void {
-    const session = this.mediaSession;
-    if (!session) return;
-    session.metadata = metadataFor(info);
-    this.setAction('play', () => void this.play());
-    this.setAction('pause', () => this.pause());
-    this.setAction('seekto', (details) => {
-      if (details.seekTime !== undefined) this.seek(details.seekTime * 1000);
-    });
-  }
-
-  private setAction(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
-    try {
-      this.mediaSession?.setActionHandler(action, handler);
-    } catch {
-      // Browsers that do not know an action refuse it; the others still work.
-    }
+    this.session.describe(info);
   }
 }
 

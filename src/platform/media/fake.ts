@@ -24,6 +24,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   opened: Array<{ fileUrl: string; info: MediaInfo }> = [];
   seeks: number[] = [];
   disposed = false;
+  volume = 1;
+  nextTrack: (() => void) | undefined;
+  private readonly endListeners = new Set<() => void>();
 
   constructor(
     readonly id: string,
@@ -32,7 +35,21 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async open(fileUrl: string, info: MediaInfo): Promise<void> {
     this.opened.push({ fileUrl, info });
+    this.volume = 1;
     this.playing = true;
+  }
+  onEnded(listener: () => void): Unsubscribe {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+  setNextTrack(handler: (() => void) | undefined): void {
+    this.nextTrack = handler;
+  }
+  /** Plays out the file reaching its end. */
+  end(): void {
+    this.playing = false;
+    this.positionMs = this.durationMs ?? this.positionMs;
+    for (const listener of [...this.endListeners]) listener();
   }
   async play(): Promise<void> {
     this.playing = true;
@@ -55,7 +72,13 @@ export class FakeVideoPlayer implements VideoPlayer {
   state: VideoState = { prepared: false, playing: false, errorDescription: undefined, aspectRatio: 1 };
   looping = false;
   disposed = false;
+  volume = 1;
+  durationMs: number | undefined = undefined;
+  positionMs = 0;
+  info: MediaInfo | undefined;
+  nextTrack: (() => void) | undefined;
   private readonly listeners = new Set<(state: VideoState) => void>();
+  private readonly endListeners = new Set<() => void>();
 
   constructor(
     readonly url: string,
@@ -82,9 +105,25 @@ export class FakeVideoPlayer implements VideoPlayer {
   setLooping(looping: boolean): void {
     this.looping = looping;
   }
+  onEnded(listener: () => void): Unsubscribe {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+  describe(info: MediaInfo): void {
+    this.info = info;
+  }
+  setNextTrack(handler: (() => void) | undefined): void {
+    this.nextTrack = handler;
+  }
+  /** Plays out the video reaching its end. */
+  end(): void {
+    this.change({ playing: false });
+    for (const listener of [...this.endListeners]) listener();
+  }
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+    this.endListeners.clear();
   }
   /** Plays out an engine event, such as an error after preparation. */
   change(change: Partial<VideoState>): void {

@@ -29,6 +29,12 @@ export interface AudioPlayer {
   readonly durationMs: number | undefined;
   /** Zero until known. */
   readonly positionMs: number;
+  /** From 0 to 1; a file opens at 1. */
+  volume: number;
+  /** Called each time the open file has played to its end. */
+  onEnded(listener: () => void): Unsubscribe;
+  /** Offers "next" on the lock screen while a handler is given. */
+  setNextTrack(handler: (() => void) | undefined): void;
   /** Stops playback, releases the player and forgets its identifier. */
   dispose(): void;
 }
@@ -56,6 +62,18 @@ export interface VideoPlayer {
   play(): Promise<void>;
   pause(): void;
   setLooping(looping: boolean): void;
+  /** Absent until known. */
+  readonly durationMs: number | undefined;
+  /** Zero until known. */
+  readonly positionMs: number;
+  /** From 0 to 1. */
+  volume: number;
+  /** Called each time the video has played to its end. */
+  onEnded(listener: () => void): Unsubscribe;
+  /** Puts the video's information on the lock screen. */
+  describe(info: MediaInfo): void;
+  /** Offers "next" on the lock screen while a handler is given. */
+  setNextTrack(handler: (() => void) | undefined): void;
   dispose(): void;
 }
 

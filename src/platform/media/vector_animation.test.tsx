@@ -144,4 +144,22 @@ describe('a vector animation', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(loaded).toHaveLength(0);
   });
+
+  it.each([
+    ['a looping decoration', {}],
+    ['one played back and forth', { reverse: true }],
+  ])('%s stands still where the person asked for less motion', async (_name, props) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }));
+    try {
+      render(<VectorAnimation path="assets/jsons/blur_bubble_anim.json" width="100%" height={130} {...props} />);
+      const animation = await firstAnimation();
+      expect([animation.config.autoplay, animation.config.loop]).toEqual([false, false]);
+      act(() => animation.emit('DOMLoaded'));
+      expect(animation.stops).toEqual([0, STILL_FRAME_MARKER]);
+      act(() => animation.emit('complete'));
+      expect(animation.playing).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

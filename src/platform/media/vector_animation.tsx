@@ -40,6 +40,15 @@ function lottiePlayer(): Promise<LottiePlayer> {
  */
 export const STILL_FRAME_MARKER = 'still';
 
+/** Looping decoration stands still for a person who asked the device for less motion. */
+function motionReduced(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
 interface StartOptions extends Pick<VectorAnimationProps, 'path' | 'animate' | 'reverse' | 'controller'> {
   fit: NonNullable<VectorAnimationProps['fit']>;
   onLoaded: (durationMs: number) => void;
@@ -51,7 +60,8 @@ function startAnimation(
   container: HTMLDivElement,
   { path, fit, animate = true, reverse = false, controller, onLoaded }: StartOptions,
 ): () => void {
-  const playing = animate && !controller;
+  const still = !controller && (!animate || motionReduced());
+  const playing = !still && !controller;
   const animation = lottie.loadAnimation({
     container,
     renderer: 'svg',
@@ -71,7 +81,7 @@ function startAnimation(
   stops.push(
     animation.addEventListener('DOMLoaded', () => {
       if (controller) followController();
-      else if (!animate) {
+      else if (still) {
         animation.goToAndStop(0, true);
         animation.goToAndStop(STILL_FRAME_MARKER);
       }

@@ -1,7 +1,8 @@
 // The video engine on an HTMLVideoElement per player. The controls layer finds
 // a player's element through `videoElementOf`, so the port itself stays free of
 // the DOM.
-import type { Unsubscribe, VideoEngine, VideoPlayer, VideoState } from './index';
+import { ElementPlayer } from './element_player';
+import type { MediaInfo, Unsubscribe, VideoEngine, VideoPlayer, VideoState } from './index';
 
 const elements = new WeakMap<VideoPlayer, HTMLVideoElement>();
 
@@ -17,20 +18,21 @@ function describeMediaError(error: MediaError | null, url: string): string {
   return `${names[error.code] ?? `media error ${error.code}`}${detail}`;
 }
 
-class WebVideoPlayer implements VideoPlayer {
+class WebVideoPlayer extends ElementPlayer<HTMLVideoElement> implements VideoPlayer {
   private current: VideoState = { prepared: false, playing: false, errorDescription: undefined, aspectRatio: 1 };
   private readonly listeners = new Set<(state: VideoState) => void>();
   private preparing: Promise<void> | undefined;
-  private released = false;
   private readonly detach: () => void;
   /** The blob address of a file kept on the phone, played instead of the network address. */
   private keptAddress: string | undefined;
 
   constructor(
     readonly url: string,
-    private readonly element: HTMLVideoElement,
-    private readonly keptFile?: KeptVideoFile,
+    element: HTMLVideoElement,
+    private readonly keptFile: KeptVideoFile | undefined,
+    mediaSession: MediaSession | undefined,
   ) {
+    super(element, mediaSession);
     element.preload = 'metadata';
     element.playsInline = true;
     const onPlaying = () => this.update({ playing: true });
@@ -103,21 +105,12 @@ class WebVideoPlayer implements VideoPlayer {
     return () => this.listeners.delete(listener);
   }
 
-  async play(): Promise<void> {
-    if (this.released) return;
-    try {
-      await this.element.play();
-    } catch {
-      // A refused start leaves the video paused; its state says so.
-    }
-  }
-
-  pause(): void {
-    if (!this.released) this.element.pause();
-  }
-
   setLooping(looping: boolean): void {
     this.element.loop = looping;
+  }
+
+  describe(info: MediaInfo): void {
+    if (!this.released) this.session.describe(info);
   }
 
   dispose(): void {
@@ -126,6 +119,7 @@ class WebVideoPlayer implements VideoPlayer {
     const element = this.element;
     element.pause();
     this.detach();
+    this.session.release();
     element.removeAttribute('src');
     element.load();
     element.remove();
@@ -159,6 +153,7 @@ export interface KeptVideoFile {
 export function createVideoEngine(
   createElement: () => HTMLVideoElement = () => document.createElement('video'),
   keptFile?: KeptVideoFile,
+  mediaSession: MediaSession | undefined = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined,
 ): VideoEngine {
-  return { create: (url) => new WebVideoPlayer(url, createElement(), keptFile) };
+  return { create: (url) => new WebVideoPlayer(url, createElement(), keptFile, mediaSession) };
 }

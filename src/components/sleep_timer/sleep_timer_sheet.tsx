@@ -1,0 +1,137 @@
+// The moon button of a player, the countdown beside it while the timer runs,
+// and the small sheet it opens: 5 to 45 minutes, the end of the record, or off.
+// The sheet is an entry of the page stack, so that back closes it.
+import BedtimeRounded from '@mui/icons-material/BedtimeRounded';
+import { useId, useSyncExternalStore } from 'react';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { KivoBottomSheet } from '../../kivo/kivo_bottom_sheet';
+import { KivoIconButton } from '../../kivo/kivo_icon_button';
+import { KivoTheme } from '../../kivo/kivo_theme';
+import type { KVNavigator, ModalRenderProps } from '../../kivo/nav/nav';
+import { formatCountdown, SLEEP_MINUTES, sleepTimer, type SleepChoice } from './sleep_timer';
+
+export const SLEEP_TIMER_TITLE = 'Miego laikmatis';
+
+interface SheetOption {
+  label: string;
+  /** The part of the option's event name between the prefix and "_ON_TAP". */
+  eventKey: string;
+  choice: SleepChoice | undefined;
+}
+
+const options: SheetOption[] = [
+  ...SLEEP_MINUTES.map((minutes) => ({
+    label: `${minutes} min.`,
+    eventKey: `${minutes}_min`,
+    choice: { kind: 'minutes', minutes } as const,
+  })),
+  { label: 'iki pabaigos', eventKey: 'record_end', choice: { kind: 'recordEnd' } },
+  { label: 'išjungti', eventKey: 'off', choice: undefined },
+];
+
+function sameChoice(a: SleepChoice | undefined, b: SleepChoice | undefined): boolean {
+  if (!a || !b) return a === b;
+  if (a.kind === 'minutes' && b.kind === 'minutes') return a.minutes === b.minutes;
+  return a.kind === b.kind;
+}
+
+export function SleepTimerSheet({ close, labelId }: { close: (value?: unknown) => void; labelId: string }) {
+  const theme = KivoTheme.of();
+  useSyncExternalStore(sleepTimer.subscribe, sleepTimer.getSnapshot);
+  const running = sleepTimer.choice;
+
+  const choose = (option: SheetOption) => {
+    logFirebaseEvent(`SLEEP_TIMER_COMP_${option.eventKey}_ON_TAP`);
+    if (option.choice) sleepTimer.start(option.choice);
+    else sleepTimer.stop();
+    close();
+  };
+
+  return (
+    <div
+      data-testid="sleep-timer-sheet"
+      style={{
+        background: 'linear-gradient(160deg, #4f6d80 0%, #3a5466 100%)',
+        borderRadius: '18px 18px 0 0',
+        padding: '18px 20px calc(env(safe-area-inset-bottom, 0px) + 20px)',
+        color: '#ffffff',
+      }}
+    >
+      <h2
+        id={labelId}
+        style={{
+          ...theme.titleSmall.override({ color: '#ffffff', fontSize: 18, fontWeight: 600, letterSpacing: 1 }).css,
+          textAlign: 'center',
+          margin: '0 0 14px',
+        }}
+      >
+        {SLEEP_TIMER_TITLE}
+      </h2>
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 10 }}>
+        {options.map((option) => {
+          const chosen = option.choice !== undefined && sameChoice(option.choice, running);
+          return (
+            <button
+              key={option.eventKey}
+              type="button"
+              aria-pressed={option.choice === undefined ? undefined : chosen}
+              onClick={() => choose(option)}
+              style={{
+                ...theme.bodyMedium.override({ color: chosen ? '#1c2b36' : '#ffffff', fontSize: 16, fontWeight: 500 }).css,
+                minHeight: 48,
+                borderRadius: 12,
+                border: '1px solid rgba(255, 255, 255, 0.45)',
+                background: chosen ? '#ffffff' : 'rgba(255, 255, 255, 0.08)',
+                cursor: 'pointer',
+                gridColumn: option.choice === undefined ? 'span 3' : undefined,
+              }}
+            >
+              {option.label}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export function SleepTimerSheetModal({ open, close }: ModalRenderProps) {
+  const labelId = useId();
+  return (
+    <KivoBottomSheet open={open} onClose={() => close()} labelledBy={labelId} paperStyle={{ maxWidth: 560, margin: '0 auto' }}>
+      <SleepTimerSheet close={close} labelId={labelId} />
+    </KivoBottomSheet>
+  );
+}
+
+export function showSleepTimerSheet(nav: KVNavigator): Promise<unknown> {
+  return nav.showModal((props) => <SleepTimerSheetModal {...props} />);
+}
+
+/** The moon button; while the timer runs, what is left beside it. */
+export function SleepTimerButton({ color, onPressed }: { color: string; onPressed: () => void }) {
+  const theme = KivoTheme.of();
+  useSyncExternalStore(sleepTimer.subscribe, sleepTimer.getSnapshot);
+  const remaining = sleepTimer.remainingMs();
+  const running = sleepTimer.choice !== undefined;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      <KivoIconButton
+        icon={{ glyph: BedtimeRounded, size: 26, color: running ? '#ffd479' : color }}
+        ariaLabel={SLEEP_TIMER_TITLE}
+        buttonSize={44}
+        borderRadius={22}
+        onPressed={onPressed}
+      />
+      {running ? (
+        <span
+          role="timer"
+          data-testid="sleep-countdown"
+          style={{ ...theme.bodyMedium.override({ color: '#ffd479', fontSize: 14, fontWeight: 500 }).css, minWidth: 36 }}
+        >
+          {remaining === undefined ? '…' : formatCountdown(remaining)}
+        </span>
+      ) : null}
+    </div>
+  );
+}
