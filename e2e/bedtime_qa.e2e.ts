@@ -233,8 +233,11 @@ test('offline for a while, then online: the home page follows the server again',
     const grid = page.getByTestId('category-grid');
     await expect(tile(grid, seen.title)).toBeVisible();
     await context.setOffline(true);
+    // Reloaded offline, the page shows the device copy, without the category added meanwhile.
+    await page.reload();
+    await expect(tile(grid, seen.title)).toBeVisible({ timeout: 20_000 });
     added = await ownCategory('nauja', 9321);
-    await page.waitForTimeout(2000);
+    await expect(tile(grid, seen.title)).toBeVisible();
     await expect(tile(grid, added.title)).toHaveCount(0);
     await context.setOffline(false);
     await expect(tile(grid, added.title)).toBeVisible({ timeout: 20_000 });
