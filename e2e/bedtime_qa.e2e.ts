@@ -273,3 +273,33 @@ test('un-bookmarking frees the kept files and bookmarking again keeps them again
     await cleanUp([record]);
   }
 });
+
+test('paused in the middle of the fade, the timer still ends; played again, the sound is at full volume', async ({ page }) => {
+  const record = await ownRecord('pauze', 'lopsine.mp3');
+  try {
+    await watchSound(page);
+    await holdClock(page);
+    await page.goto(`/audioPlayerPage?recordDoc=${record.id}`);
+    await page.clock.runFor(1500);
+    await untilVisible(page, pauseButton(page));
+    await moonButton(page).click();
+    await untilVisible(page, timerSheet(page));
+    await page.clock.runFor(400);
+    await timerSheet(page).getByRole('button', { name: '5 min.', exact: true }).click();
+    await page.clock.runFor(400);
+    await page.clock.runFor(284_000);
+    await expect(countdown(page)).toHaveText(/^0:1[4-6]$/);
+    await pauseButton(page).click();
+    await untilVisible(page, playButton(page));
+    await page.clock.runFor(20_000);
+    await expect(countdown(page)).toHaveCount(0);
+    expect((await sound(page))?.volume).toBe(1);
+
+    await playButton(page).click();
+    await untilVisible(page, pauseButton(page));
+    await expect.poll(async () => (await sound(page))?.paused).toBe(false);
+    expect((await sound(page))?.volume).toBe(1);
+  } finally {
+    await cleanUp([record]);
+  }
+});
