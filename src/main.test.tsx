@@ -17,7 +17,7 @@ vi.mock('./backend/supabase/supabase', () => ({ initSupabase: step('survey') }))
 vi.mock('./backend/firebase/crash_reporting', () => ({ installCrashReporting: () => steps.order.push('crashReporting') }));
 vi.mock('./platform', () => ({ platform: () => ({ keyValue: { load: async () => ({}) } }), installPlatform: () => {} }));
 vi.mock('./app_state', () => ({
-  KVAppState: { instance: () => ({ initializePersistedState: step('appState') }) },
+  KVAppState: { instance: () => ({ initializePersistedState: step('appState'), bookmarkedRecordIds: [] }) },
   KVAppStateProvider: ({ children }: { children: unknown }) => children,
 }));
 vi.mock('./my_app', () => ({

@@ -7,7 +7,7 @@ import { AppStateNotifier } from './app_state_notifier';
 import { installCrashReporting } from './backend/firebase/crash_reporting';
 import { initFirebase, initializeFirebaseAppCheck } from './backend/firebase/firebase_config';
 import { initSupabase } from './backend/supabase/supabase';
-import { keptFiles } from './custom_code/actions/kept_files';
+import { afterFirstPage } from './kivo/after_first_page';
 import { reportFatal } from './kivo/nav/error_boundary';
 import { preloadStartPages } from './kivo/nav/route_table';
 import { MyApp, StartupErrorView } from './my_app';
@@ -25,8 +25,15 @@ export async function main(container: HTMLElement): Promise<Root> {
     const appState = KVAppState.instance();
     await appState.initializePersistedState(platform().keyValue);
     installCrashReporting();
-    // Not waited for: the kept files' marks show once their list is read.
-    void keptFiles.start(appState, () => ({ storage: platform().storage, downloadCache: platform().media.downloadCache }));
+    // Not waited for, and after the first page, which shows no kept file: the marks show
+    // once the list is read. Bookmarks changed before then are kept or freed at that moment.
+    const bookmarksAtStart = [...appState.bookmarkedRecordIds];
+    void afterFirstPage(AppStateNotifier.instance)
+      .then(() => import('./custom_code/actions/kept_files'))
+      .then(({ keptFiles }) =>
+        keptFiles.start(appState, () => ({ storage: platform().storage, downloadCache: platform().media.downloadCache }), bookmarksAtStart),
+      )
+      .catch((error: unknown) => console.error(`Kept files: ${String(error)}`));
     await initializeFirebaseAppCheck();
     root = createRoot(container, { onUncaughtError: (error) => reportFatal(error, 'uncaught while drawing') });
     root.render(

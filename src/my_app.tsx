@@ -2,17 +2,20 @@
 // registration running for its whole life, feeds the signed-in user to the
 // notifier, holds the loading view for at least one second, and draws the route
 // table in the app's one light theme.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppStateNotifier } from './app_state_notifier';
 import { authenticatedUserStream, jwtTokenStream, tovraFirebaseUserStream } from './auth/firebase_auth/auth_util';
 import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
-import { KeptFilesNotices } from './components/kept_files/kept_files_view';
+import { afterFirstPage } from './kivo/after_first_page';
 import { createKivoMuiTheme } from './kivo/kivo_theme';
 import { KVRouterView } from './kivo/nav/router_view';
 import { createRouter } from './kivo/nav/route_table';
+
+// The kept files' snack bar comes after the first page, with the kept files themselves.
+const KeptFilesNotices = lazy(async () => ({ default: (await import('./components/kept_files/kept_files_view')).KeptFilesNotices }));
 
 /** How long the loading view shows at least, from the root's start. */
 export const splashMs = 1000;
@@ -41,6 +44,15 @@ export function MyApp({ notifier = AppStateNotifier.instance }: { notifier?: App
 
   useEffect(() => router.start(window), [router]);
 
+  const [firstPageShown, setFirstPageShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterFirstPage(notifier).then(() => live && setFirstPageShown(true));
+    return () => {
+      live = false;
+    };
+  }, [notifier]);
+
   useEffect(() => {
     document.title = 'TOVRA';
     document.documentElement.lang = 'lt';
@@ -50,7 +62,11 @@ export function MyApp({ notifier = AppStateNotifier.instance }: { notifier?: App
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <KVRouterView router={router} />
-      <KeptFilesNotices />
+      {firstPageShown && (
+        <Suspense fallback={null}>
+          <KeptFilesNotices />
+        </Suspense>
+      )}
     </ThemeProvider>
   );
 }

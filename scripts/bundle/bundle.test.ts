@@ -115,6 +115,8 @@ const localCloudMarkers = [
 const firestoreMarker = 'firestore.googleapis.com';
 // The push and analytics SDKs' own service addresses.
 const laterSdkMarkers = ['fcmregistrations.googleapis.com', 'firebaseinstallations.googleapis.com', 'googletagmanager.com'];
+// The kept files (their cache, their snack bar text) and the download cache, which start after the first page.
+const afterFirstPageMarkers = ['tovra-kept-files', 'NEUŽTENKA VIETOS', 'tovra-downloads'];
 
 /**
  * The files a start fetches before its first page: the page's entry, the mode's
@@ -238,6 +240,17 @@ describe('the hosting of the firebase-mode build', () => {
       /\/[/*]# sourceMappingURL=/.test(readFileSync(path.join(production.dir, file), 'utf8')),
     );
     expect(pointing).toEqual([]);
+  });
+});
+
+describe.each([
+  ['firebase-mode', () => production],
+  ['local-mode', () => development],
+])('the %s build', (_mode, built) => {
+  it.each(afterFirstPageMarkers)('shows its first page without the kept files and the download cache: %s', (marker) => {
+    expect(built().text.includes(marker), `no "${marker}" in the build`).toBe(true);
+    const carrying = startFiles(built().dir).filter((file) => readFileSync(file, 'utf8').includes(marker));
+    expect(carrying.map((file) => path.basename(file))).toEqual([]);
   });
 });
 

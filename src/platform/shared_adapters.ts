@@ -4,7 +4,7 @@ import { webKeyboard } from './keyboard/web';
 import { localStorageKeyValue } from './key_value/local_storage';
 import { webMedia } from './media/web';
 import { httpProbe } from './reachability/http_probe';
-import { webStorage } from './storage/web';
+import { lazyStorage } from './storage/lazy';
 import { createSupabaseSurveyDb } from './survey_db/supabase';
 import { webUrlLauncher } from './url_launcher/web';
 
@@ -16,6 +16,7 @@ export function sharedAdapters(settings: Settings) {
     surveyDb: createSupabaseSurveyDb({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey }),
     reachability: httpProbe,
     keyboard: webKeyboard,
-    storage: webStorage,
+    // Fetched at the first use: the first page keeps and reads no file.
+    storage: lazyStorage(async () => (await import('./storage/web')).webStorage),
   };
 }

@@ -146,4 +146,22 @@ describe('files kept for bookmarks', () => {
     expect(kept.getSnapshot().size).toBe(0);
     expect(appState.bookmarkedRecordIds).toEqual(['rain', 'forest']);
   });
+
+  it('started after the first page, keeps the bookmarks made since the list it is given and frees those removed since', async () => {
+    const storage = createMemoryStorage();
+    await storage.keptFiles.keep(`${MEDIA}/forest.mp3`, 'forest');
+    await storage.keptFiles.keep(`${MEDIA}/forest.jpg`, 'forest');
+    // Bookmarked at start-up: rain and forest. Since then forest went and sea came.
+    const { appState } = createTestAppState({ kv_bookmarkedRecordIds: ['rain', 'sea'] });
+    const kept = new KeptFiles();
+    const deps = { storage, downloadCache: downloadCacheHolding({}), findRecord: async (id: string) => CATALOGUE.get(id) };
+    await kept.start(appState, () => deps, ['rain', 'forest']);
+    await kept.settled();
+    const keptAddresses = [...(storage.cacheStorage.caches.get(KEPT_FILES_CACHE_NAME)?.entries.keys() ?? [])].sort();
+    expect(keptAddresses).toEqual([`${MEDIA}/lietus.jpg`, `${MEDIA}/sea.mp4`]);
+    expect([...kept.getSnapshot()]).toEqual(['sea']);
+    appState.addToBookmarkedRecordIds('forest');
+    await kept.settled();
+    expect([...kept.getSnapshot()].sort()).toEqual(['forest', 'sea']);
+  });
 });

@@ -45,14 +45,18 @@ export class KeptFiles {
   private askedPersistence = false;
   private work: Promise<void> = Promise.resolve();
 
-  /** Starts following the bookmark list; before this, nothing is kept and the views show no marks. */
-  start(appState: KVAppState, deps: () => KeptFilesDependencies): Promise<void> {
+  /**
+   * Starts following the bookmark list; before this, nothing is kept and the views show no marks.
+   * Given the list of an earlier moment, the bookmarks changed since are kept or freed now.
+   */
+  start(appState: KVAppState, deps: () => KeptFilesDependencies, knownBefore?: readonly string[]): Promise<void> {
     // The services are asked for inside the queue: a start that fails is logged, never thrown.
     return this.queue(async () => {
       this.deps = deps();
-      this.known = [...appState.bookmarkedRecordIds];
+      this.known = [...(knownBefore ?? appState.bookmarkedRecordIds)];
       appState.onBookmarksChanged = (ids) => this.bookmarksChanged(ids);
       await this.reload();
+      if (knownBefore) this.bookmarksChanged(appState.bookmarkedRecordIds);
     });
   }
 
