@@ -243,6 +243,9 @@ test('after the audio page has closed, no more "AudioPlayerPage_wait__delay" eve
       .toBeGreaterThanOrEqual(3);
 
     await backButton(page).click();
+    // The loop stops when the page is popped, which the page sees in real time (its layer stops
+    // taking taps in the same update): the clock moves on only after that.
+    await expect(page.locator('.kv-layer[data-route="AudioPlayerPage"]:not([inert])')).toHaveCount(0);
     await page.clock.runFor(5000);
     // A tap on the home page after those five seconds marks the end of what the loop could have logged.
     await page.getByRole('button', { name: 'Meniu' }).click();
