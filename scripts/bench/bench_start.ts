@@ -57,13 +57,31 @@ async function serveBaseline(outDir: string): Promise<{ url: string; close(): Pr
  * names (the entry and the chunks it preloads) and, through the build manifest,
  * every chunk they import statically. Dynamic imports wait for their first use.
  */
+/** Stand-in production settings: a firebase-mode build refuses the local defaults, and only its sizes are read here. */
+const firebaseModeSettings: Record<string, string> = {
+  VITE_CLOUD_MODE: 'firebase',
+  VITE_FIREBASE_API_KEY: 'AIzaSyBenchWebKey',
+  VITE_FIREBASE_AUTH_DOMAIN: 'tovra-bench.firebaseapp.com',
+  VITE_FIREBASE_PROJECT_ID: 'tovra-bench',
+  VITE_FIREBASE_APP_ID: '1:222:web:bench',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '222',
+  VITE_FIREBASE_STORAGE_BUCKET: 'tovra-bench.firebasestorage.app',
+  VITE_FIREBASE_MEASUREMENT_ID: 'G-BENCH',
+  VITE_FIREBASE_VAPID_KEY: 'BBenchVapidKey',
+  VITE_APP_CHECK_SITE_KEY: 'bench-site-key',
+  VITE_SUPABASE_URL: 'https://bench.supabase.example',
+  VITE_SUPABASE_ANON_KEY: 'bench-anon-key',
+  VITE_TYPING_ANIMATION_URL: 'https://tovra-bench.web.app/assets/typing_dots.json',
+  VITE_PROBE_TARGETS: 'https://tovra-bench.web.app/',
+};
+
 function firebaseModeFirstPageJs(outDir: string): { bytes: number; files: Array<[string, number]> } {
   execFileSync(
     path.join(rootDir, 'node_modules', '.bin', 'vite'),
     ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--manifest', '--logLevel', 'warn'],
     {
       cwd: rootDir,
-      env: { ...process.env, VITE_CLOUD_MODE: 'firebase' },
+      env: { ...process.env, ...firebaseModeSettings },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );

@@ -113,6 +113,8 @@ const localCloudMarkers = [
 ];
 // The Firestore SDK's own service address appears only when the SDK is bundled.
 const firestoreMarker = 'firestore.googleapis.com';
+// The push and analytics SDKs' own service addresses.
+const laterSdkMarkers = ['fcmregistrations.googleapis.com', 'firebaseinstallations.googleapis.com', 'googletagmanager.com'];
 
 /**
  * The files a start fetches before its first page: the page's entry, the mode's
@@ -163,6 +165,12 @@ describe('the firebase-mode build', () => {
     expect(files.length).toBeGreaterThan(2);
     const carrying = files.filter((file) => readFileSync(file, 'utf8').includes(firestoreMarker)).map((file) => path.basename(file));
     expect(carrying).toEqual([]);
+  });
+
+  it.each(laterSdkMarkers)('shows its first page without the push and analytics SDKs, which come at their first use: %s', (marker) => {
+    expect(production.text.includes(marker), `no "${marker}" in the build`).toBe(true);
+    const carrying = startFiles(production.dir).filter((file) => readFileSync(file, 'utf8').includes(marker));
+    expect(carrying.map((file) => path.basename(file))).toEqual([]);
   });
 });
 

@@ -9,8 +9,7 @@ import { noAppCheck } from './app_check/none';
 import type { AuthPort } from './auth';
 import { createFirebaseCloudFunctions } from './cloud_functions/firebase';
 import { createLocalCloudCrashReporter } from './crash_reporter/local_cloud';
-import { indexedDbDeviceCopy } from './document_store/device_copy';
-import { createLocalCloudDocumentStore } from './document_store/local_cloud';
+import { lazyDocumentStore } from './document_store/lazy';
 import type { Platform } from './index';
 import { createLocalCloudMessaging } from './messaging/local_cloud';
 import { sharedAdapters } from './shared_adapters';
@@ -27,10 +26,14 @@ export function buildPlatform(app: FirebaseApp, settings: Settings, authPort: Au
   return {
     ...sharedAdapters(settings),
     auth: authPort,
-    documentStore: createLocalCloudDocumentStore({
-      baseUrl: settings.localCloudUrl,
-      getIdToken: async () => (await authPort.currentUser()?.getIdToken()) ?? null,
-      deviceCopy: indexedDbDeviceCopy(),
+    // Fetched at the first read, as in firebase mode: the welcome page reads no document.
+    documentStore: lazyDocumentStore(async () => {
+      const [store, copy] = await Promise.all([import('./document_store/local_cloud'), import('./document_store/device_copy')]);
+      return store.createLocalCloudDocumentStore({
+        baseUrl: settings.localCloudUrl,
+        getIdToken: async () => (await authPort.currentUser()?.getIdToken()) ?? null,
+        deviceCopy: copy.indexedDbDeviceCopy(),
+      });
     }),
     cloudFunctions: createFirebaseCloudFunctions(app, {
       emulator: { host: cloud.hostname, port: Number(cloud.port || (cloud.protocol === 'https:' ? 443 : 80)) },

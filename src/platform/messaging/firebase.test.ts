@@ -189,3 +189,48 @@ describe('the Firebase messaging adapter', () => {
     ]);
   });
 });
+
+describe('the messaging SDK, fetched at the first token asked for', () => {
+  // Counts the fetches of the SDK; a fetch fails while `cutOff` is set (a download cut off).
+  function countedSdk() {
+    const fetches = { count: 0, cutOff: false };
+    const loadSdk = async () => {
+      fetches.count++;
+      if (fetches.cutOff) throw new TypeError('Failed to fetch dynamically imported module');
+      return import('firebase/messaging');
+    };
+    return { fetches, loadSdk };
+  }
+
+  it('is not fetched to start, to ask for permission, or for the launching and opened messages', async () => {
+    const { fetches, loadSdk } = countedSdk();
+    const message = { messageId: '0:3', data: { initialPageName: 'HomePage' } };
+    const { win, post } = fakeWindow(`https://tovra.test/?${launchParameter}=${encodeURIComponent(JSON.stringify(message))}`);
+    const messaging = createFirebaseMessaging(app, { vapidKey: 'vapid', win, loadSdk });
+    const opened: PushMessage[] = [];
+    messaging.onMessageOpenedApp((openedMessage) => opened.push(openedMessage));
+    post({ type: openedMessageType, message: { messageId: '0:4', data: { a: '1' } } });
+    await expect(messaging.getInitialMessage()).resolves.toEqual(message);
+    await expect(messaging.requestPermission()).resolves.toBe('granted');
+    await flush();
+    expect(opened).toEqual([{ messageId: '0:4', data: { a: '1' } }]);
+    expect(fetches.count).toBe(0);
+
+    await expect(messaging.getToken()).resolves.toBe('fcm-token-1');
+    await expect(messaging.getToken()).resolves.toBe('fcm-token-1');
+    expect(fetches.count).toBe(1);
+  });
+
+  it('gives no token while it cannot be fetched, and is fetched again at the next ask', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { fetches, loadSdk } = countedSdk();
+    const { win } = fakeWindow();
+    const messaging = createFirebaseMessaging(app, { vapidKey: 'vapid', win, loadSdk });
+    fetches.cutOff = true;
+    await expect(messaging.getToken()).resolves.toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Failed to fetch'));
+    fetches.cutOff = false;
+    await expect(messaging.getToken()).resolves.toBe('fcm-token-1');
+    expect(fetches.count).toBe(2);
+  });
+});

@@ -9,8 +9,13 @@
 // stack reads it. The web has no token refresh event: the token is asked for again
 // when the app comes back into view, and when the worker hears that the browser
 // changed the push subscription.
+//
+// The messaging SDK itself is fetched at the first token asked for: a device where
+// nobody is signed in starts without it. Everything the page must catch from its
+// first moment (the launching message, the worker's posts) is set up at once.
 import type { FirebaseApp } from 'firebase/app';
-import { getMessaging, getToken, isSupported, type Messaging } from 'firebase/messaging';
+import type { Messaging } from 'firebase/messaging';
+import { loadOnce } from '../load_once';
 import type { MessagingPort, PushMessage, PushPermission, Unsubscribe } from './index';
 import { OpenedMessages, toPushMessage } from './push_message';
 
@@ -25,7 +30,11 @@ export interface FirebaseMessagingOptions {
   serviceWorkerUrl?: string;
   serviceWorkerScope?: string;
   win?: Window;
+  /** Fetches the messaging SDK (tests hand in their own). */
+  loadSdk?: () => Promise<MessagingSdk>;
 }
+
+type MessagingSdk = Pick<typeof import('firebase/messaging'), 'getMessaging' | 'getToken' | 'isSupported'>;
 
 /** The message in the address the worker opened the app with, taken out of the address. */
 export function takeLaunchMessage(win: Window): PushMessage | null {
@@ -56,17 +65,22 @@ export function createFirebaseMessaging(app: FirebaseApp, options: FirebaseMessa
   let messaging: Promise<Messaging | null> | undefined;
   let registration: Promise<ServiceWorkerRegistration> | undefined;
 
+  // A failed download is tried again at the next token asked for.
+  const messagingSdk = loadOnce(options.loadSdk ?? (() => import('firebase/messaging')));
   // Browsers without web push (and private windows of some) have no messaging at all.
-  const messagingService = () =>
-    (messaging ??= isSupported().then(
-      (supported) => (supported && container ? getMessaging(app) : null),
+  const messagingService = async () => {
+    const sdk = await messagingSdk();
+    return (messaging ??= sdk.isSupported().then(
+      (supported) => (supported && container ? sdk.getMessaging(app) : null),
       () => null,
     ));
+  };
   const worker = () => (registration ??= container!.register(workerUrl, { scope: workerScope }));
 
   async function fetchToken(): Promise<string | null> {
     const service = await messagingService();
     if (!service || notifications?.permission !== 'granted') return null;
+    const { getToken } = await messagingSdk();
     const token = await getToken(service, { vapidKey: options.vapidKey, serviceWorkerRegistration: await worker() });
     return token === '' ? null : token;
   }
