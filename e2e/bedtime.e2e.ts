@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { localSettings } from '../scripts/env_file';
 import { answerParentalGate, parentalGate } from './bedtime_support';
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, holdClockAt, test } from './fixtures';
 import {
   backButton,
   bookmarkGrid,
@@ -81,10 +81,7 @@ const veil = (page: Page) => page.getByTestId('night-veil');
 
 /** Holds the page clock at a fixed time; the test moves it on. */
 async function holdClock(page: Page): Promise<void> {
-  const start = new Date('2026-12-20T19:30:00Z');
-  await page.clock.install({ time: start });
-  // A moment ahead: the installed clock may already have run past its start.
-  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+  await holdClockAt(page, new Date('2026-12-20T19:30:01Z'));
 }
 
 /** Moves the held clock on in small steps until the person sees the element. */

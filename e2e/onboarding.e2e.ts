@@ -87,6 +87,12 @@ async function eventsOf(page: Page, until: (names: string[]) => boolean): Promis
   return names;
 }
 
+/** True once `then` was logged after the last `first`: the collector has the events that follow a navigation. */
+function loggedAfter(names: string[], first: string, then: string): boolean {
+  const at = names.lastIndexOf(first);
+  return at >= 0 && names.indexOf(then, at + 1) !== -1;
+}
+
 async function storedValue(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((name) => window.localStorage.getItem(`tovra:${name}`), key);
   return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
@@ -241,7 +247,8 @@ test.describe('the onboarding chat', () => {
     const names = await eventsOf(
       page,
       (all) =>
-        all.includes('continue2_navigate_to') && all.lastIndexOf('WelcomeChatPage_scroll_to') > all.indexOf('continue2_navigate_to') + 1,
+        loggedAfter(all, 'continue2_navigate_to', 'screen_view') &&
+        all.lastIndexOf('WelcomeChatPage_scroll_to') > all.indexOf('continue2_navigate_to') + 1,
     );
     const chatStart = names.indexOf('WELCOME_CHAT_WelcomeChatPage_ON_INIT_STA');
     expect(names.slice(0, 6)).toEqual([
@@ -340,7 +347,7 @@ test.describe('the onboarding chat', () => {
       await storedValue(page, 'kv_profileName'),
       await storedValue(page, 'kv_profileAge'),
     ]).toEqual([true, undefined, undefined]);
-    const names = withoutPeriodic(await eventsOf(page, (all) => all.includes('skip_navigate_to')));
+    const names = withoutPeriodic(await eventsOf(page, (all) => loggedAfter(all, 'skip_navigate_to', 'screen_view')));
     const skipped = names.indexOf('skip_navigate_to');
     expect(names.slice(skipped - 3, skipped + 2)).toEqual([
       'continue2_widget_animation',
@@ -451,7 +458,7 @@ test.describe('the welcome page', () => {
     await page.clock.runFor(400);
     await expect(layer(page, 'HomePage')).toBeVisible();
     expect(await storedValue(page, 'kv_welcomeFinished')).toBe(true);
-    const names = await eventsOf(page, (all) => all.includes('skip_navigate_to'));
+    const names = await eventsOf(page, (all) => loggedAfter(all, 'skip_navigate_to', 'screen_view'));
     expect(names.slice(0, 7)).toEqual([
       'screen_view',
       'WELCOME_WelcomePage_ON_INIT_STATE',
@@ -471,7 +478,7 @@ test.describe('the welcome page', () => {
     await openApp(page, '/', { kv_welcomeFinished: true });
     await runUntilVisible(page, layer(page, 'HomePage'));
     await expect(layer(page, '_initialize')).toHaveCount(0);
-    const names = await eventsOf(page, (all) => all.includes('WelcomePage_navigate_to'));
+    const names = await eventsOf(page, (all) => loggedAfter(all, 'WelcomePage_navigate_to', 'screen_view'));
     expect(names.slice(0, 5)).toEqual([
       'screen_view',
       'WELCOME_WelcomePage_ON_INIT_STATE',
@@ -530,23 +537,52 @@ test.describe('accessibility', () => {
   });
 });
 
+const probeTarget = () => `${stackUrls.cloud}/health`;
+
+/**
+ * Counts, in the page, the probes of the probe target that have been answered or have failed. The
+ * count goes up in the first reaction to the request's outcome, so by the time a later task reads
+ * it, the page's own reaction (which arms its next wait) has run as well.
+ */
+async function countAnsweredProbes(page: Page): Promise<void> {
+  await page.addInitScript((target) => {
+    const counted = window as unknown as { answeredProbes: number };
+    counted.answeredProbes = 0;
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const answer = send(input, init);
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.startsWith(target)) {
+        const count = () => (counted.answeredProbes += 1);
+        answer.then(count, count);
+      }
+      return answer;
+    };
+  }, probeTarget());
+}
+
+const answeredProbes = (page: Page) => page.evaluate(() => (window as unknown as { answeredProbes: number }).answeredProbes);
+
 test.describe('without a connection', () => {
   test('the welcome page hands over to the no-network page, which checks every 500 ms until the probe target is back', async ({ page }) => {
     let probes = 0;
     let targetDown = true;
-    await page.route(`${stackUrls.cloud}/health`, async (route) => {
+    await page.route(probeTarget(), async (route) => {
       probes += 1;
       if (targetDown) await route.abort('connectionrefused');
       else await route.continue();
     });
+    await countAnsweredProbes(page);
     await openApp(page, '/', { kv_welcomeFinished: true });
     await runUntilVisible(page, layer(page, 'NoNetworkPage').getByText('REIKALINGAS INTERNETO RYŠYS'));
     await expect(page).toHaveURL(`${stackUrls.app}/noNetworkPage`);
     await shot(page, 'no_network');
     expect(probes).toBe(1);
 
-    // One check after each half second, none sooner.
+    // One check after each half second, none sooner. The page starts its next half second once the
+    // previous probe has failed, which reaches it in real time: the clock moves on only after that.
     for (let check = 2; check <= 6; check++) {
+      await expect.poll(() => answeredProbes(page)).toBe(check - 1);
       await page.clock.runFor(450);
       expect(probes).toBe(check - 1);
       await page.clock.runFor(100);
@@ -560,7 +596,9 @@ test.describe('without a connection', () => {
     const names = await eventsOf(
       page,
       (all) =>
-        all.includes('NoNetworkPage_navigate_to') && all.lastIndexOf('WelcomePage_navigate_to') > all.indexOf('NoNetworkPage_navigate_to'),
+        all.includes('NoNetworkPage_navigate_to') &&
+        all.lastIndexOf('WelcomePage_navigate_to') > all.indexOf('NoNetworkPage_navigate_to') &&
+        loggedAfter(all, 'WelcomePage_navigate_to', 'screen_view'),
     );
     const cycle = ['NoNetworkPage_wait__delay', 'NoNetworkPage_custom_action'];
     // Up to HomePage's own "screen_view"; what HomePage logs after it is its own business.

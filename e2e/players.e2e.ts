@@ -118,7 +118,10 @@ test('dragging the slider moves the left time with the finger and seeks once, at
 });
 
 test('opening the same record again plays it from the download cache without requesting the file', async ({ page }) => {
-  const record = await ownRecord('talpykla', 'kalnai.mp3');
+  // Other tests play the same file meanwhile. An address of this test's own for it (one letter
+  // percent-encoded, which the browser keeps and the cloud decodes) keeps their requests out of its log.
+  const ownPath = '/media/k%61lnai.mp3';
+  const record = await ownRecord('talpykla', `${stackUrls.cloud}${ownPath}`);
   try {
     await watchMedia(page);
     await seedDevice(page, { kv_bookmarkedRecordIds: [record.id] });
@@ -126,7 +129,7 @@ test('opening the same record again plays it from the download cache without req
     await openHome(page);
     await openBookmarked(page, record);
     await expect.poll(() => elapsedSeconds(page)).toBeGreaterThanOrEqual(1);
-    expect(await mediaRequests('/media/kalnai.mp3', firstOpening)).toHaveLength(1);
+    expect(await mediaRequests(ownPath, firstOpening)).toHaveLength(1);
     await goBackHome(page);
     await expect.poll(() => mediaOf(page, 'audio')).toEqual([expect.objectContaining({ playing: false })]);
 
@@ -134,7 +137,7 @@ test('opening the same record again plays it from the download cache without req
     await openBookmarked(page, record);
     await expect(pauseButton(page)).toBeVisible();
     await expect.poll(() => elapsedSeconds(page)).toBeGreaterThanOrEqual(1);
-    expect(await mediaRequests('/media/kalnai.mp3', secondOpening)).toEqual([]);
+    expect(await mediaRequests(ownPath, secondOpening)).toEqual([]);
   } finally {
     await cleanUp([record]);
   }
@@ -243,6 +246,9 @@ test('after the audio page has closed, no more "AudioPlayerPage_wait__delay" eve
       .toBeGreaterThanOrEqual(3);
 
     await backButton(page).click();
+    // The loop stops when the page is popped, which the page sees in real time (its layer stops
+    // taking taps in the same update): the clock moves on only after that.
+    await expect(page.locator('.kv-layer[data-route="AudioPlayerPage"]:not([inert])')).toHaveCount(0);
     await page.clock.runFor(5000);
     // A tap on the home page after those five seconds marks the end of what the loop could have logged.
     await page.getByRole('button', { name: 'Meniu' }).click();

@@ -158,7 +158,8 @@ test('two quick saves show one snack bar, for 2 seconds after the second', async
   await page.clock.install();
   await page.goto('/settingsPage');
   await expect(title(page)).toBeVisible();
-  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1000));
+  // A minute ahead, so that on a slow machine the pause still lies ahead when it is set.
+  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 60_000));
 
   await saveButton(page).click();
   await expect(snackBar(page)).toHaveText('PAKEITIMAI IŠSAUGOTI');

@@ -157,7 +157,8 @@ test('a new number signs in: wrong code first, then the right one, a user docume
   expect(stored.fields!.uid).toEqual({ stringValue: uid });
   expect(stored.fields!.phone_number).toEqual({ stringValue: phoneNumber });
   expect(stored.fields!.created_time).toHaveProperty('timestampValue');
-  expect(writes).toEqual([`PUT ${stackUrls.cloud}/v1/documents/users/${uid}`]);
+  // The browser's report of the write can come after the store's answer.
+  await expect.poll(() => writes).toEqual([`PUT ${stackUrls.cloud}/v1/documents/users/${uid}`]);
 
   const events = await eventsUntilScreen(await deviceIdOf(page), 'HomePage');
   const signedOut = { user: 'unset' };
@@ -422,8 +423,15 @@ test('a store that refuses the user document at sign-in: "Klaida: " shows, and t
       timeout: 15_000,
     })
     .toEqual([expect.objectContaining({ userDocPath: `users/${uid}` })]);
-  expect(writes.filter((write) => write.startsWith('PUT ')).length).toBeGreaterThanOrEqual(2);
+  // The browser's report of the write can come after the store's answer.
+  await expect.poll(() => writes.filter((write) => write.startsWith('PUT ')).length).toBeGreaterThanOrEqual(2);
 
-  const names = named(await collectedEvents(await deviceIdOf(page))).map((e) => e.name);
-  expect(names.filter((name) => name === 'sign_up' || name === 'login')).toEqual(['sign_up']);
+  const deviceId = await deviceIdOf(page);
+  await expect
+    .poll(async () =>
+      named(await collectedEvents(deviceId))
+        .map((e) => e.name)
+        .filter((name) => name === 'sign_up' || name === 'login'),
+    )
+    .toEqual(['sign_up']);
 });
