@@ -2,11 +2,22 @@
 // bookmarks, the night veil, and the parental gate before the store. Every test
 // plays records of its own; where time matters the page clock is held and moved
 // on by the test, while the sound itself plays in real time.
-import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { localSettings } from '../scripts/env_file';
-import { answerParentalGate, parentalGate } from './bedtime_support';
-import { expect, expectAccessible, holdClockAt, test } from './fixtures';
+import {
+  answerParentalGate,
+  countdown,
+  holdClock,
+  moonButton,
+  parentalGate,
+  skipToEnd,
+  sound,
+  timerSheet,
+  untilVisible,
+  veil,
+  watchSound,
+} from './bedtime_support';
+import { expect, expectAccessible, shot, test } from './fixtures';
 import {
   backButton,
   bookmarkGrid,
@@ -21,78 +32,7 @@ import {
   tile,
 } from './players_support';
 
-const shots = '/work/wt/notes/shots';
-mkdirSync(shots, { recursive: true });
-
-interface Sound {
-  volume: number;
-  paused: boolean;
-  ended: boolean;
-  time: number;
-  duration: number;
-  endings: number;
-}
-
-/** Lets the test see the volume and the endings of every media element asked to play (the audio element lives outside the page). */
-async function watchSound(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: HTMLMediaElement[] = [];
-    const endings = new WeakMap<HTMLMediaElement, number>();
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) {
-        seen.push(this);
-        endings.set(this, 0);
-        this.addEventListener('ended', () => endings.set(this, (endings.get(this) ?? 0) + 1));
-      }
-      return play.call(this);
-    };
-    const probe = window as unknown as Record<string, unknown>;
-    probe.__bedtimeSound = () =>
-      seen.map((element) => ({
-        volume: element.volume,
-        paused: element.paused,
-        ended: element.ended,
-        time: element.currentTime,
-        duration: element.duration,
-        endings: endings.get(element) ?? 0,
-      }));
-    // The test skips to just before the end, as a person would wait for it.
-    probe.__bedtimeSkipToEnd = (secondsLeft: number) => {
-      const element = seen.at(-1);
-      if (element && Number.isFinite(element.duration)) element.currentTime = Math.max(0, element.duration - secondsLeft);
-    };
-  });
-}
-
-const sound = async (page: Page): Promise<Sound> => {
-  const all = await page.evaluate(() => (window as unknown as Record<string, () => Sound[]>).__bedtimeSound());
-  return all[all.length - 1];
-};
-
-const skipToEnd = (page: Page, secondsLeft = 1) =>
-  page.evaluate((left) => (window as unknown as Record<string, (s: number) => void>).__bedtimeSkipToEnd(left), secondsLeft);
-
-const moonButton = (page: Page) => page.getByRole('button', { name: 'Miego laikmatis' });
-const timerSheet = (page: Page) => page.getByRole('dialog', { name: 'Miego laikmatis' });
-const countdown = (page: Page) => page.getByRole('timer');
 const repeatButton = (page: Page) => page.getByRole('button', { name: 'Kartoti' });
-const veil = (page: Page) => page.getByTestId('night-veil');
-
-/** Holds the page clock at a fixed time; the test moves it on. */
-async function holdClock(page: Page): Promise<void> {
-  await holdClockAt(page, new Date('2026-12-20T19:30:01Z'));
-}
-
-/** Moves the held clock on in small steps until the person sees the element. */
-function untilVisible(page: Page, locator: Locator) {
-  return expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return locator.isVisible();
-    })
-    .toBe(true);
-}
 
 /** Opens a record's player by its link with the clock held, once its sound plays. */
 async function openPlayerHeld(page: Page, recordId: string): Promise<void> {
@@ -120,13 +60,13 @@ test('a 5-minute sleep timer counts down, fades the volume over the last 30 seco
     const options = ['5 min.', '10 min.', '15 min.', '30 min.', '45 min.', 'iki pabaigos', 'išjungti'];
     for (const name of options) await expect(timerSheet(page).getByRole('button', { name, exact: true })).toBeVisible();
     // The accessibility check runs on the sheet in the play-all test: it needs a running clock.
-    await page.screenshot({ path: `${shots}/sleep_timer_sheet.png` });
+    await shot(page, 'sleep_timer_sheet');
 
     await timerSheet(page).getByRole('button', { name: '5 min.', exact: true }).click();
     await page.clock.runFor(400);
     await expect(timerSheet(page)).toHaveCount(0);
     await expect(countdown(page)).toHaveText(/^(5:00|4:59)$/);
-    await page.screenshot({ path: `${shots}/sleep_timer_countdown.png` });
+    await shot(page, 'sleep_timer_countdown');
     // Read now: minutes of the page's refresh loop would push them out of the app's bounded event queue.
     await expect
       .poll(async () => {
@@ -217,7 +157,7 @@ test('play-all opens the bookmarks one after another in the grid order, counts e
     await expect(tile(bookmarkGrid(page), second.title)).toBeVisible();
     await expectAccessible(page);
     await page.getByRole('heading', { name: 'PATINKA' }).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${shots}/play_all_button.png` });
+    await shot(page, 'play_all_button');
 
     await page.getByRole('button', { name: 'Klausyti visų' }).click();
     await expect(page.getByRole('heading', { level: 1, name: first.title })).toBeVisible();
@@ -237,7 +177,7 @@ test('play-all opens the bookmarks one after another in the grid order, counts e
     await expect(page.getByRole('heading', { level: 1, name: second.title })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('play-all-position')).toHaveText('2 iš 2');
     await expect(pauseButton(page)).toBeVisible();
-    await page.screenshot({ path: `${shots}/play_all_second.png` });
+    await shot(page, 'play_all_second');
     await expect(countdown(page)).toHaveText(/^44:\d\d$/);
     await expectAccessible(page);
     expect(await localPlays(page, first.id)).toBe(1);
@@ -303,7 +243,7 @@ test('the lock screen shows the playing record with its artwork size, for audio 
     // The sheet paused the video while it covered the page; it plays on.
     await expect.poll(async () => (await lockScreen(page)).state).toBe('playing');
     await expectAccessible(page);
-    await page.screenshot({ path: `${shots}/video_countdown.png` });
+    await shot(page, 'video_countdown');
   } finally {
     await cleanUp([audio, video]);
   }
@@ -323,7 +263,7 @@ test('after 60 quiet seconds of playing the page dims under the veil, and a tap 
     await page.clock.runFor(1_500);
     await expect(veil(page)).toHaveAttribute('data-shown', 'true');
     await expect(veil(page)).toHaveCSS('opacity', '1');
-    await page.screenshot({ path: `${shots}/night_veil.png` });
+    await shot(page, 'night_veil');
     // From here the clock runs by itself: the accessibility check needs its timers.
     await page.clock.resume();
     await expectAccessible(page);
@@ -355,7 +295,7 @@ test('the parental gate refuses a wrong answer and nothing leaves the app', asyn
   await expect(parentalGate(page)).toBeVisible();
   await expect(parentalGate(page).getByText(/^Kiek bus (du|trys|keturi|penki|šeši|septyni|aštuoni|devyni) plius \S+\?$/)).toBeVisible();
   await expectAccessible(page);
-  await page.screenshot({ path: `${shots}/parental_gate.png` });
+  await shot(page, 'parental_gate');
 
   await answerParentalGate(page, false);
   await expect(parentalGate(page)).toHaveCount(0);

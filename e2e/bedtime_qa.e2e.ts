@@ -3,7 +3,8 @@
 // while the timer sheet is open, and the home page following the server again
 // after the network came back. Where time matters the page clock is held.
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, stackUrls, test } from './fixtures';
+import { countdown, holdClock, moonButton, skipToEnd, sound, timerSheet, untilVisible, veil, watchSound } from './bedtime_support';
+import { expect, expectAccessible, stackUrls, shot, test } from './fixtures';
 import {
   backButton,
   bookmarkGrid,
@@ -20,56 +21,7 @@ import {
   tile,
 } from './players_support';
 
-const shots = '/work/wt/notes/shots';
-
-interface Sound {
-  volume: number;
-  paused: boolean;
-  duration: number;
-}
-
-/** Lets the test see the volume of every media element asked to play (the audio element lives outside the page). */
-async function watchSound(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: HTMLMediaElement[] = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-    const probe = window as unknown as Record<string, unknown>;
-    probe.__qaSound = () => seen.map(({ volume, paused, duration }) => ({ volume, paused, duration }));
-    probe.__qaSkipToEnd = () => {
-      const element = seen.at(-1);
-      if (element && Number.isFinite(element.duration)) element.currentTime = Math.max(0, element.duration - 1);
-    };
-  });
-}
-
-const sound = async (page: Page): Promise<Sound | undefined> =>
-  (await page.evaluate(() => (window as unknown as Record<string, () => Sound[]>).__qaSound())).at(-1);
-const skipToEnd = (page: Page) => page.evaluate(() => (window as unknown as Record<string, () => void>).__qaSkipToEnd());
-
-const moonButton = (page: Page) => page.getByRole('button', { name: 'Miego laikmatis' });
-const timerSheet = (page: Page) => page.getByRole('dialog', { name: 'Miego laikmatis' });
-const countdown = (page: Page) => page.getByRole('timer');
-const veil = (page: Page) => page.getByTestId('night-veil');
 const heading = (page: Page, title: string) => page.getByRole('heading', { level: 1, name: title });
-
-async function holdClock(page: Page): Promise<void> {
-  const start = new Date('2026-12-20T19:30:00Z');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 1000));
-}
-
-function untilVisible(page: Page, locator: Locator) {
-  return expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return locator.isVisible();
-    })
-    .toBe(true);
-}
 
 test('a player closed in the middle of the fade leaves the next record at full volume', async ({ page }) => {
   const first = await ownRecord('uzmiges', 'lopsine.mp3', { orderInList: 9301 });
@@ -130,7 +82,7 @@ test('play-all to the end of the last bookmark stops there; back, a bookmark ope
     await skipToEnd(page);
     await expect(playButton(page)).toBeVisible({ timeout: 15_000 });
     await expect(heading(page, second.title)).toBeVisible();
-    await page.screenshot({ path: `${shots}/qa_play_all_last_ended.png` });
+    await shot(page, 'qa_play_all_last_ended');
     await expectAccessible(page);
 
     await backButton(page).click();
@@ -176,7 +128,7 @@ test('the veil also covers the sleep timer sheet left open in a quiet minute, an
     await page.clock.runFor(61_000);
     await expect(veil(page)).toHaveAttribute('data-shown', 'true');
     await expect(veil(page)).toHaveCSS('opacity', '1');
-    await page.screenshot({ path: `${shots}/qa_veil_over_sheet.png` });
+    await shot(page, 'qa_veil_over_sheet');
     expect(await drawnOver(veil(page), timerSheet(page))).toBe(true);
     await page.clock.resume();
     await expectAccessible(page);
@@ -219,7 +171,7 @@ test('play-all moving on under the veil keeps the screen dark for the next recor
       .toBe(1);
     await expect(veil(page)).toHaveAttribute('data-shown', 'true');
     await expect(veil(page)).toHaveCSS('opacity', '1');
-    await page.screenshot({ path: `${shots}/qa_play_all_under_veil.png` });
+    await shot(page, 'qa_play_all_under_veil');
   } finally {
     await cleanUp([first, second]);
   }
@@ -241,7 +193,7 @@ test('offline for a while, then online: the home page follows the server again',
     await expect(tile(grid, added.title)).toHaveCount(0);
     await context.setOffline(false);
     await expect(tile(grid, added.title)).toBeVisible({ timeout: 20_000 });
-    await page.screenshot({ path: `${shots}/qa_back_online.png` });
+    await shot(page, 'qa_back_online');
   } finally {
     await context.setOffline(false);
     await cleanUp(
@@ -268,7 +220,7 @@ test('un-bookmarking frees the kept files and bookmarking again keeps them again
     const bookmark = tile(bookmarkGrid(page), record.title);
     await expect(bookmark.getByTestId('kept-mark')).toBeVisible();
     await bookmark.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${shots}/qa_kept_again.png` });
+    await shot(page, 'qa_kept_again');
   } finally {
     await cleanUp([record]);
   }

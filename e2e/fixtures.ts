@@ -1,7 +1,8 @@
 // Shared test fixtures: the app's address as baseURL, a record of every request the
 // page makes, and an accessibility check.
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export const stackUrls = {
   get app() {
@@ -72,4 +73,13 @@ export async function collectedEvents(deviceId: string): Promise<CollectedEvent[
 export async function holdClockAt(page: Page, time: Date): Promise<void> {
   await page.clock.install({ time: new Date(time.getTime() - 60_000) });
   await page.clock.pauseAt(time);
+}
+
+/**
+ * Saves a screenshot for a person to look at, but only when SHOTS_DIR names a folder:
+ * a test run writes nothing outside its own checkout.
+ */
+export async function shot(target: Page | Locator, name: string): Promise<void> {
+  const folder = process.env.SHOTS_DIR;
+  if (folder) await target.screenshot({ path: path.join(folder, `${name}.png`) });
 }

@@ -3,7 +3,7 @@
 // seen from the device's copy, and a bookmark kept on the phone plays. The settings
 // page shows what the kept records take and frees it after a confirmation.
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, stackUrls, test } from './fixtures';
+import { expect, expectAccessible, stackUrls, shot, test } from './fixtures';
 import {
   backButton,
   bookmarkFrom,
@@ -22,7 +22,6 @@ import {
   tile,
 } from './players_support';
 
-const SHOTS = '/work/wt/notes/shots';
 const KEPT_CACHE = 'tovra-kept-files';
 
 /** Waits until the service worker controls the page, so that it sees the pictures. */
@@ -66,8 +65,8 @@ test('a record bookmarked once stays on the phone: offline the home page, a shee
     expect(await keptAddresses(page)).toEqual([`${stackUrls.cloud}/media/kalnai.mp3`, `${stackUrls.cloud}/media/lietus.jpg`]);
     await bookmark.scrollIntoViewIfNeeded();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/offline_kept_mark_home.png` });
-    await bookmark.screenshot({ path: `${SHOTS}/offline_kept_mark_tile.png` });
+    await shot(page, 'offline_kept_mark_home');
+    await shot(bookmark, 'offline_kept_mark_tile');
     await expectAccessible(page);
 
     // The settings line and its confirmation; cancelling keeps everything.
@@ -77,13 +76,13 @@ test('a record bookmarked once stays on the phone: offline the home page, a shee
     await expect(line.getByTestId('kept-files-size')).toHaveText(/^1 įrašas · \d+(,\d)? MB$/);
     await expect(line.getByTestId('free-room')).toHaveText(/^Laisva vieta: \d+(,\d)? (MB|GB)$/);
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/offline_settings_line.png` });
+    await shot(page, 'offline_settings_line');
     await expectAccessible(page);
     await line.getByRole('button', { name: 'ATLAISVINTI' }).click();
     const confirmation = page.getByRole('dialog', { name: 'Ištrinti telefone laikomus įrašus?' });
     await expect(confirmation).toBeVisible();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/offline_settings_confirmation.png` });
+    await shot(page, 'offline_settings_confirmation');
     await expectAccessible(page);
     await confirmation.getByRole('button', { name: 'ATŠAUKTI' }).click();
     await expect(confirmation).toBeHidden();
@@ -162,7 +161,7 @@ test('a bookmark whose file does not fit on the phone stays a bookmark, and a sn
     await expect(snackBar).toHaveText('NEPAVYKO IŠSAUGOTI ĮRAŠO TELEFONE: NEUŽTENKA VIETOS');
     await expect(redHeart(page)).toBeVisible();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/offline_no_room_snack_bar.png` });
+    await shot(page, 'offline_no_room_snack_bar');
     await expectAccessible(page);
     expect(await deviceValue(page, 'kv_bookmarkedRecordIds')).toEqual([record.id]);
     expect(await keptAddresses(page)).toEqual([]);

@@ -2,9 +2,8 @@
 // timings, the survey row in the local cloud, and the no-network page waiting for
 // the probe target to come back. The page clock is held by each test and moved
 // on by hand wherever the pages have timings.
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { collectedEvents, expect, expectAccessible, holdClockAt, stackUrls, test } from './fixtures';
+import { collectedEvents, expect, expectAccessible, holdClockAt, shot, stackUrls, test } from './fixtures';
 
 const start = new Date('2026-03-02T09:00:00Z');
 
@@ -117,12 +116,6 @@ async function surveyRows(): Promise<SurveyRow[]> {
   return ((await (await admin('/survey')).json()) as { rows: SurveyRow[] }).rows;
 }
 
-/** Screenshots for looking at the pages, written only when SHOTS_DIR names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.SHOTS_DIR;
-  if (folder) await page.screenshot({ path: path.join(folder, `onboarding_${name}.png`) });
-}
-
 const periodic = new Set(['WELCOME_CHAT_WelcomeChatPage_ON_INIT_STA', 'WelcomeChatPage_scroll_to', 'WelcomeChatPage_wait__delay']);
 const withoutPeriodic = (names: string[]) => names.filter((name) => !periodic.has(name));
 
@@ -151,7 +144,7 @@ test.describe('the onboarding chat', () => {
     await page.clock.runFor(700); // 1.6 s
     expect(await shownOpacity(typing)).toBe(1);
     expect(await shownOpacity(message)).toBe(0);
-    await shot(page, 'chat_step1_typing');
+    await shot(page, 'onboarding_chat_step1_typing');
 
     await page.clock.runFor(530); // 2.13 s
     expect(await shownOpacity(typing)).toBe(1);
@@ -193,29 +186,29 @@ test.describe('the onboarding chat', () => {
     await openApp(page, '/');
     await expect(page.getByRole('heading', { name: 'LABAS!' })).toBeVisible();
     await page.clock.runFor(3000);
-    await shot(page, 'welcome');
+    await shot(page, 'onboarding_welcome');
 
     await page.getByRole('button', { name: 'PRADĖTI' }).click();
     await runUntilVisible(page, chat(page).getByTestId('message-1'));
     await expect(page).toHaveURL(`${stackUrls.app}/welcomeChatPage`);
     await playStep(page);
-    await shot(page, 'chat_step1');
+    await shot(page, 'onboarding_chat_step1');
 
     await chat(page).getByRole('button', { name: 'MAN IRGI 😀' }).click();
     await playStep(page);
-    await shot(page, 'chat_step2');
+    await shot(page, 'onboarding_chat_step2');
     await chat(page).getByRole('button', { name: 'TAIP 👍' }).click();
     await playStep(page);
-    await shot(page, 'chat_step3');
+    await shot(page, 'onboarding_chat_step3');
 
     const name = chat(page).getByRole('textbox', { name: 'Tavo vardas' });
     await pasteInto(page, name, 'rūta');
     await expect(name).toHaveValue('rūta');
-    await shot(page, 'chat_step3_name');
+    await shot(page, 'onboarding_chat_step3_name');
     await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
     await expect(chat(page).getByTestId('reply-3')).toHaveText('RŪTA');
     await playStep(page);
-    await shot(page, 'chat_step4');
+    await shot(page, 'onboarding_chat_step4');
 
     const age = chat(page).getByRole('textbox', { name: 'Tavo amžius' });
     await age.pressSequentially('007');
@@ -225,7 +218,7 @@ test.describe('the onboarding chat', () => {
     await expect(chat(page).getByTestId('reply-4')).toHaveText('MAN YRA 7');
     expect(await chat(page).getByTestId('reply-4').textContent()).toBe('MAN YRA 7');
     await playStep(page);
-    await shot(page, 'chat_step5');
+    await shot(page, 'onboarding_chat_step5');
 
     expect([
       await storedValue(page, 'kv_profileName'),
@@ -576,7 +569,7 @@ test.describe('without a connection', () => {
     await openApp(page, '/', { kv_welcomeFinished: true });
     await runUntilVisible(page, layer(page, 'NoNetworkPage').getByText('REIKALINGAS INTERNETO RYŠYS'));
     await expect(page).toHaveURL(`${stackUrls.app}/noNetworkPage`);
-    await shot(page, 'no_network');
+    await shot(page, 'onboarding_no_network');
     expect(probes).toBe(1);
 
     // One check after each half second, none sooner. The page starts its next half second once the

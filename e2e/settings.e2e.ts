@@ -2,7 +2,7 @@
 // fields, saving it to the device, the snack bar's two seconds, the way to the terms
 // and back, and the analytics they leave.
 import type { Page } from '@playwright/test';
-import { collectedEvents, expect, expectAccessible, stackUrls, test } from './fixtures';
+import { collectedEvents, expect, expectAccessible, stackUrls, shot, test } from './fixtures';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1, name: 'PROFILIS' });
 const nameField = (page: Page) => page.getByRole('textbox', { name: 'KLAUSYTOJO VARDAS' });
@@ -255,8 +255,7 @@ test('"/termsOfUsePage" opened first leads back to "/"', async ({ page }) => {
   expect(Math.abs(heading.x + heading.width / 2 - (bar.x + bar.width / 2))).toBeLessThanOrEqual(1);
   const back = (await backButton(page).boundingBox())!;
   expect(heading.x).toBeGreaterThanOrEqual(back.x + back.width);
-  const folder = process.env.SHOTS_DIR;
-  if (folder) await page.screenshot({ path: `${folder}/terms_of_use.png` });
+  await shot(page, 'terms_of_use');
   await backButton(page).click();
   await expect(page).toHaveURL(`${stackUrls.app}/`);
   await expect(layer(page, '_initialize')).toBeVisible();

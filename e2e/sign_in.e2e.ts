@@ -1,7 +1,7 @@
 // Phone sign-in in the browser against the Auth emulator and the local cloud: the
 // phone page, the SMS code page, the user document and the analytics they leave.
 import type { Browser, Page, Request } from '@playwright/test';
-import { collectedEvents, expect, expectAccessible, stackUrls, test, type CollectedEvent } from './fixtures';
+import { collectedEvents, expect, expectAccessible, stackUrls, shot, test, type CollectedEvent } from './fixtures';
 import { admin } from './stack_support';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1, name: 'PRISIJUNGIMAS' });
@@ -342,8 +342,7 @@ test('after a reload the SMS page has no code to check: it says so and sends the
   await expect(snackBar(page)).toHaveText(noVerificationText);
   await expect(page.locator('.kv-layer[data-route="EnterPhoneSmsPage"]')).toHaveCount(0);
   await expectAccessible(page);
-  const folder = process.env.SHOTS_DIR;
-  if (folder) await page.screenshot({ path: `${folder}/sign_in_no_verification.png` });
+  await shot(page, 'sign_in_no_verification');
   expect(await uidOfAccount(phoneNumber)).toBeUndefined();
 
   // A new code from the phone page signs the parent in.
