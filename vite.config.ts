@@ -155,6 +155,11 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // The library's ES2015 build: its default one is written for ES5 (classes emulated
+    // with helpers), which makes the start-up streams' share of the entry a quarter larger.
+    alias: [{ find: /^rxjs$/, replacement: path.resolve(import.meta.dirname, 'node_modules/rxjs/dist/esm/index.js') }],
+  },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
   // Source maps for crash reports, not referenced by the code; hosting leaves them out.

@@ -25,10 +25,14 @@ export async function main(container: HTMLElement): Promise<Root> {
     const appState = KVAppState.instance();
     await appState.initializePersistedState(platform().keyValue);
     installCrashReporting();
+    const firstPageShown = afterFirstPage(AppStateNotifier.instance);
+    // The players' code comes while the first page is idle, so that the first record does not
+    // wait for it; one that cannot be had now is asked for again by the first player.
+    void firstPageShown.then(() => platform().media.engines()).catch(() => undefined);
     // Not waited for, and after the first page, which shows no kept file: the marks show
     // once the list is read. Bookmarks changed before then are kept or freed at that moment.
     const bookmarksAtStart = [...appState.bookmarkedRecordIds];
-    void afterFirstPage(AppStateNotifier.instance)
+    void firstPageShown
       .then(() => import('./custom_code/actions/kept_files'))
       .then(({ keptFiles }) =>
         keptFiles.start(appState, () => ({ storage: platform().storage, downloadCache: platform().media.downloadCache }), bookmarksAtStart),

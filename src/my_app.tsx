@@ -5,12 +5,11 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { AppStateNotifier } from './app_state_notifier';
 import { authenticatedUserStream, jwtTokenStream, tovraFirebaseUserStream } from './auth/firebase_auth/auth_util';
 import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
 import { afterFirstPage } from './kivo/after_first_page';
-import { createKivoMuiTheme } from './kivo/kivo_theme';
+import { createKivoMuiTheme, KivoThemeProvider } from './kivo/kivo_theme';
 import { KVRouterView } from './kivo/nav/router_view';
 import { createRouter } from './kivo/nav/route_table';
 
@@ -59,7 +58,7 @@ export function MyApp({ notifier = AppStateNotifier.instance }: { notifier?: App
   }, []);
 
   return (
-    <ThemeProvider theme={theme}>
+    <KivoThemeProvider theme={theme}>
       <CssBaseline />
       <KVRouterView router={router} />
       {firstPageShown && (
@@ -67,7 +66,7 @@ export function MyApp({ notifier = AppStateNotifier.instance }: { notifier?: App
           <KeptFilesNotices />
         </Suspense>
       )}
-    </ThemeProvider>
+    </KivoThemeProvider>
   );
 }
 
@@ -75,7 +74,7 @@ export function MyApp({ notifier = AppStateNotifier.instance }: { notifier?: App
 export function StartupErrorView({ onRetry }: { onRetry: () => void }) {
   const theme = useMemo(() => createKivoMuiTheme(), []);
   return (
-    <ThemeProvider theme={theme}>
+    <KivoThemeProvider theme={theme}>
       <CssBaseline />
       <main
         role="alert"
@@ -98,6 +97,6 @@ export function StartupErrorView({ onRetry }: { onRetry: () => void }) {
           Bandyti dar kartą
         </Button>
       </main>
-    </ThemeProvider>
+    </KivoThemeProvider>
   );
 }

@@ -164,6 +164,13 @@ export const KivoTheme = {
   },
 } as const;
 
+/**
+ * The provider of the MUI theme. The theme has no colour schemes and no CSS variables,
+ * so the system's plain provider is all it needs: the toolkit's own provider also brings
+ * its CSS-variables machinery into the start-up code.
+ */
+export { ThemeProvider as KivoThemeProvider } from '@mui/system';
+
 /** The MUI theme derived from the app's theme, with the toolkit's Lithuanian texts. */
 export function createKivoMuiTheme(): Theme {
   const theme = KivoTheme.of();

@@ -15,6 +15,9 @@ function setUp() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// The document's code is fetched at the first signed-in user; here it is there from the
+// start, so that each step's flush sees what the step caused.
+beforeAll(() => import('./user_document'));
 beforeEach(() => setCurrentUserRecord(undefined));
 
 describe('authenticatedUserStream', () => {

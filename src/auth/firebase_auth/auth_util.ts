@@ -1,12 +1,14 @@
 // The shared streams that the root keeps running: the signed-in user's document
 // and the user's ID token. Both start with their first listener.
-import { EMPTY, Observable, catchError, defer, map, mergeMap, of, share, switchMap, tap } from 'rxjs';
-import { maybeCreateUser } from '../../backend/backend';
-import { UsersRecord } from '../../backend/schema/users_record';
+import { EMPTY, Observable, catchError, defer, from, map, of, share, switchMap, tap } from 'rxjs';
+import type { UsersRecord } from '../../backend/schema/users_record';
+import { loadOnce } from '../../platform/load_once';
 import { platform } from '../../platform';
 import type { AuthUser } from '../../platform/auth';
 import { setCurrentUserRecord } from '../current_user_record';
 import { authStateChanges } from './firebase_user_provider';
+
+const userDocument = loadOnce(() => import('./user_document'));
 
 export { currentUser, currentUserUid, loggedIn, BaseAuthUser, type AuthUserInfo } from '../base_auth_user_provider';
 export { currentUserRecord } from '../current_user_record';
@@ -15,37 +17,18 @@ export { TovraFirebaseUser, tovraFirebaseUserStream } from './firebase_user_prov
 /** The signed-in user's document, or undefined when nobody is signed in. */
 export const authenticatedUserStream: Observable<UsersRecord | undefined> = defer(() =>
   authStateChanges().pipe(
-    switchMap((user) =>
-      user === null
-        ? of(undefined)
-        : platform()
-            .documentStore.watchDocument(UsersRecord.collection().doc(user.uid))
-            .pipe(
-              // A missing or unreadable document delivers nothing and the record stays as it was,
-              // but the document is still followed: a user who has just signed in for the first
-              // time gets the document the sign-in creates a moment later.
-              mergeMap((snapshot) => {
-                // A signed-in user without a document (its write failed at sign-in) gets it now;
-                // the sign-in's own write and this one are one and the same.
-                if (!snapshot.exists) createMissingUserDocument(user);
-                try {
-                  return of(UsersRecord.fromSnapshot(snapshot));
-                } catch {
-                  return EMPTY;
-                }
-              }),
-              catchError(() => EMPTY),
-            ),
-    ),
+    switchMap((user) => (user === null ? of(undefined) : userDocumentOf(user))),
     tap((record) => setCurrentUserRecord(record)),
   ),
 ).pipe(share());
 
-function createMissingUserDocument(user: AuthUser): void {
-  maybeCreateUser(user).catch((error: unknown) => {
-    // Tried again at the next start or sign-in state change.
-    console.error(`Error: the user document was not created: ${String(error)}`);
-  });
+/** The user's document. Its code is fetched for the first signed-in user: a signed-out start needs none of it. */
+function userDocumentOf(user: AuthUser): Observable<UsersRecord> {
+  return from(userDocument()).pipe(
+    switchMap((module) => module.watchUserDocument(user)),
+    // Code that cannot be fetched is a document that cannot be read: the record stays as it was.
+    catchError(() => EMPTY),
+  );
 }
 
 function idTokenChanges(): Observable<AuthUser | null> {

@@ -12,13 +12,8 @@ import { createFakeMessaging, type FakeMessaging } from '../../platform/messagin
 import type { PushMessage } from '../../platform/messaging';
 import { createTestPlatform } from '../../testing/test_utils';
 import type { RecordsRecord } from '../schema/records_record';
-import {
-  getInitialParameterData,
-  ParameterData,
-  parametersBuilderMap,
-  PushNotificationsHandler,
-  resetOpenedMessagesForTests,
-} from './push_notifications_handler';
+import { getInitialParameterData, ParameterData, parametersBuilderMap, resetOpenedMessagesForTests } from './notification_opener';
+import { PushNotificationsHandler } from './push_notifications_handler';
 
 function readyNotifier(): AppStateNotifier {
   const notifier = new AppStateNotifier();

@@ -48,6 +48,9 @@ const registration = (uid: string, token: string) => ({
   data: { userDocPath: `users/${uid}`, fcmToken: token, deviceType: 'Android' },
 });
 
+// The code of the user's document and of the cloud call is fetched at their first use; here it
+// is there from the start, so that each step's flush sees what the step caused.
+beforeAll(() => Promise.all([import('../../auth/firebase_auth/user_document'), import('../cloud_functions/cloud_functions')]));
 beforeEach(() => setCurrentUserRecord(undefined));
 afterEach(() => {
   stack?.subscription.unsubscribe();

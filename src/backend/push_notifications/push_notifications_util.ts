@@ -18,7 +18,6 @@ import {
 } from 'rxjs';
 import { authenticatedUserStream } from '../../auth/firebase_auth/auth_util';
 import { platform } from '../../platform';
-import { makeCloudCall } from '../cloud_functions/cloud_functions';
 import type { UsersRecord } from '../schema/users_record';
 
 /** One registration to send. */
@@ -60,7 +59,9 @@ export function getFcmTokenStream(userDocumentPath: string): Observable<UserToke
   );
 }
 
-function registerToken(info: UserTokenInfo): Promise<Record<string, unknown>> {
+// Fetched at the first registration: a device where nobody is signed in makes none.
+async function registerToken(info: UserTokenInfo): Promise<Record<string, unknown>> {
+  const { makeCloudCall } = await import('../cloud_functions/cloud_functions');
   return makeCloudCall({ userDocPath: info.userDocumentPath, fcmToken: info.token, deviceType: 'Android' });
 }
 

@@ -17,7 +17,7 @@ import { useSafeSetState } from '../../kivo/kivo_model';
 import { useOwnedUntilLastUnmount } from '../../kivo/page_lifetime';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { platform } from '../../platform';
-import type { AudioPlayer, CachedFile, MediaPort } from '../../platform/media';
+import type { AudioEngine, AudioPlayer, CachedFile, MediaPort } from '../../platform/media';
 
 /** The one audio engine player of the app. */
 export const AUDIO_PLAYER_ID = 'grotuvas';
@@ -97,7 +97,11 @@ export class AudioSliderPlayerState {
   async initAudioPlayer(): Promise<void> {
     this.isLoading = true;
     this.rebuild();
+    // The engine's code, where it is not there yet, comes while the file does.
+    const engines = this.media.engines();
+    engines.catch(() => {});
     let file: CachedFile;
+    let audio: AudioEngine;
     try {
       file = await this.getAudioFileFromCache(this.params.audioUrl);
     } catch (error) {
@@ -105,12 +109,20 @@ export class AudioSliderPlayerState {
       console.debug(`The audio ${this.params.audioUrl} could not be fetched: ${String(error)}`);
       return;
     }
+    try {
+      ({ audio } = await engines);
+    } catch (error) {
+      // So does an engine that cannot be had.
+      console.debug(`The audio engine could not be loaded: ${String(error)}`);
+      file.release();
+      return;
+    }
     if (this.tornDown) {
       file.release();
       return;
     }
     this.file = file;
-    this.audioPlayer ??= this.media.audio.player(AUDIO_PLAYER_ID);
+    this.audioPlayer ??= audio.player(AUDIO_PLAYER_ID);
     const { audioTitle, audioArtist, audioImageUrl } = this.params;
     // Not waited for. Once it has settled the view shows at once whether the audio
     // plays (a browser may refuse to start it before a tap); a file the engine cannot

@@ -67,6 +67,8 @@ describe('KivoVideoPlayer', () => {
     expect(screen.getByRole('progressbar', { name: 'Įkeliama' })).toBeInTheDocument();
     expect(screen.queryByTestId('video-controls')).toBeNull();
 
+    await settle(); // the engine is there, the video is being prepared
+    expect(screen.getByText('Loading')).toBeInTheDocument();
     await act(async () => prepare());
     await settle();
     expect(screen.getByTestId('video-controls')).toHaveAttribute('data-url', address);

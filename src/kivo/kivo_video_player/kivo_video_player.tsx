@@ -2,10 +2,10 @@
 // the engine's controls layer on it, which starts playback. Across the whole app
 // at most one of its videos plays at a time, and a video pauses when another page
 // is pushed above its page (it is not resumed when that page goes).
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import { useScreenSize } from '../screen_size';
 import { platform } from '../../platform';
-import type { VideoPlayer } from '../../platform/media';
+import type { PlayingEngines, VideoControlsProps, VideoPlayer } from '../../platform/media';
 import { useSafeSetState } from '../kivo_model';
 import { KivoTheme } from '../kivo_theme';
 import { KVLoadingView } from '../nav/loading_view';
@@ -49,13 +49,16 @@ export function livingVideoPlayers(): ReadonlySet<VideoPlayer> {
 /** What one component knows about its engine player, kept apart from the view's refreshes. */
 class KivoVideoPlayerState {
   videoController: VideoPlayer | undefined;
+  /** The engine's controls layer, known with the first player. */
+  VideoControls: ComponentType<VideoControlsProps> | undefined;
   /** The controls layer exists once the video has been prepared. */
   playerUi = false;
   loggedError = false;
   mounted = false;
 
-  begin(controller: VideoPlayer): void {
+  begin(controller: VideoPlayer, controls: ComponentType<VideoControlsProps>): void {
     this.videoController = controller;
+    this.VideoControls = controls;
     this.playerUi = false;
   }
 
@@ -108,28 +111,39 @@ export function KivoVideoPlayer({
 
   // One engine player per address: other changes of the parameters keep it, and its position.
   useEffect(() => {
-    const controller = media.video.create(path);
-    self.begin(controller);
     let alive = true;
-    // The view follows every change of the engine: preparation, errors, playing or not.
-    const stopRefreshing = controller.onChange(() => safeSetState());
+    let controller: VideoPlayer | undefined;
+    let stopRefreshing: (() => void) | undefined;
     let stopListening: (() => void) | undefined;
 
     void (async () => {
+      let engines: PlayingEngines;
       try {
-        await controller.prepare();
+        engines = await media.engines();
+      } catch {
+        // An engine that cannot be had keeps the loading view, as an address that cannot be reached does.
+        return;
+      }
+      if (!alive) return;
+      const created = engines.video.create(path);
+      controller = created;
+      self.begin(created, engines.VideoControls);
+      // The view follows every change of the engine: preparation, errors, playing or not.
+      stopRefreshing = created.onChange(() => safeSetState());
+      try {
+        await created.prepare();
       } catch {
         // An address that cannot be reached keeps the loading view; nothing is printed.
         return;
       }
       if (!alive) return;
-      self.prepared(controller);
-      videoPlayers.add(controller);
-      stopListening = controller.onChange((state) => {
+      self.prepared(created);
+      videoPlayers.add(created);
+      stopListening = created.onChange((state) => {
         if (state.errorDescription !== undefined) self.logError(state.errorDescription);
         if (state.playing) {
           for (const other of videoPlayers) {
-            if (other !== controller && other.state.playing && self.mounted) {
+            if (other !== created && other.state.playing && self.mounted) {
               other.pause();
               safeSetState();
             }
@@ -137,17 +151,20 @@ export function KivoVideoPlayer({
         }
       });
       safeSetState();
-      latestOnPlayer.current?.(controller);
+      latestOnPlayer.current?.(created);
     })();
 
     return () => {
-      if (self.playerUi && self.videoController === controller) latestOnPlayer.current?.(undefined);
       alive = false;
-      stopRefreshing();
+      if (!controller) return;
+      if (self.playerUi && self.videoController === controller) latestOnPlayer.current?.(undefined);
+      stopRefreshing?.();
       stopListening?.();
       videoPlayers.delete(controller);
       controller.dispose();
       self.end(controller);
+      // The next player comes a moment later: until then the view shows loading, not the gone player's controls.
+      safeSetState();
     };
   }, [media, path, safeSetState, self]);
 
@@ -176,8 +193,8 @@ export function KivoVideoPlayer({
   const theme = KivoTheme.of();
 
   let content;
-  if (ready && state?.prepared) {
-    const { VideoControls } = media;
+  const { VideoControls } = self;
+  if (ready && state?.prepared && VideoControls) {
     content = (
       <VideoControls
         player={controller}

@@ -6,7 +6,7 @@
 // nor the chat's survey client).
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { AppStateNotifier } from '../../app_state_notifier';
-import { RecordsRecord } from '../../backend/schema/records_record';
+import type { RecordsRecord } from '../../backend/schema/records_record';
 import { KVRoute, type KVRouteFields } from './kv_route';
 import { KVRouter } from './kv_router';
 import { routeObserver } from './route_observer';
@@ -65,7 +65,11 @@ const EnterPhoneSmsPage = lazyPage(async () => (await import('../../enter_phone_
 const NoNetworkPage = lazyPage(async () => (await import('../../no_network_page/no_network_page')).NoNetworkPage);
 const TermsOfUsePage = lazyPage(async () => (await import('../../pages/terms_of_use_page/terms_of_use_page')).TermsOfUsePage);
 
-const recordLoader = getDoc(['records'], (snapshot) => RecordsRecord.fromSnapshot(snapshot));
+/** The record a player's address names; the record's code comes with the first one, as the first page reads none. */
+async function recordLoader(text: string): Promise<RecordsRecord> {
+  const { RecordsRecord } = await import('../../backend/schema/records_record');
+  return getDoc(['records'], (snapshot) => RecordsRecord.fromSnapshot(snapshot))(text);
+}
 
 /**
  * Fetches the code of the page "/" will show while the app is still starting: the

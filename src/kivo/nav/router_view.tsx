@@ -2,7 +2,8 @@
 // top one takes input, and only the topmost page (with any sheets and dialogs over
 // it) is visible. Pages find the navigator and their own entry through hooks.
 import { createContext, memo, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
-import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { createTheme, useTheme, type Theme } from '@mui/material/styles';
+import { KivoThemeProvider } from '../kivo_theme';
 import { KVErrorBoundary } from './error_boundary';
 import { defaultTransitionMs, type KVRouter, type StackNavigator, type ModalEntry, type StackEntry } from './kv_router';
 import { routeObserver, type RouteAware } from './route_observer';
@@ -84,7 +85,7 @@ const Layer = memo(function Layer({ router, entry, zIndex, visible, interactive,
 
 function ModalContent({ router, entry, open }: { router: KVRouter; entry: ModalEntry; open: boolean }) {
   const theme = useInPlaceModals();
-  return <ThemeProvider theme={theme}>{entry.render({ open, close: (value) => router.popEntry(entry, value) })}</ThemeProvider>;
+  return <KivoThemeProvider theme={theme}>{entry.render({ open, close: (value) => router.popEntry(entry, value) })}</KivoThemeProvider>;
 }
 
 /** The navigator's view: the whole page stack. */

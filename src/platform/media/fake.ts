@@ -8,6 +8,7 @@ import type {
   DownloadCache,
   MediaInfo,
   MediaPort,
+  PlayingEngines,
   ScreenAwake,
   Unsubscribe,
   VectorAnimationProps,
@@ -132,7 +133,8 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 }
 
-export interface FakeMedia extends MediaPort {
+/** The engines are also at hand directly, for tests to reach the players. */
+export interface FakeMedia extends MediaPort, PlayingEngines {
   /** Every audio player made, living or released, in order. */
   audioPlayers: FakeAudioPlayer[];
   videoPlayers: FakeVideoPlayer[];
@@ -191,10 +193,11 @@ export function createFakeMedia(): FakeMedia {
     },
   };
 
+  const VideoControls = ({ player }: VideoControlsProps) => createElement('div', { 'data-testid': 'video-controls', 'data-url': player.url });
+  const engines: PlayingEngines = { audio, video, VideoControls };
   const media: FakeMedia = {
-    audio,
-    video,
-    VideoControls: ({ player }: VideoControlsProps) => createElement('div', { 'data-testid': 'video-controls', 'data-url': player.url }),
+    ...engines,
+    engines: async () => engines,
     downloadCache,
     VectorAnimation: ({ path, animate = true, reverse = false }: VectorAnimationProps) =>
       createElement('div', {

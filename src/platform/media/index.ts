@@ -143,10 +143,19 @@ export interface VectorAnimationProps {
   style?: CSSProperties;
 }
 
-export interface MediaPort {
+/** What plays: the audio and video engines, and the video controls layer. */
+export interface PlayingEngines {
   audio: AudioEngine;
   video: VideoEngine;
   VideoControls: ComponentType<VideoControlsProps>;
+}
+
+export interface MediaPort {
+  /**
+   * The engines, the same set at every call. Their code may be fetched at the first
+   * call (no first page plays anything); it fails when that code cannot be had.
+   */
+  engines(): Promise<PlayingEngines>;
   downloadCache: DownloadCache;
   VectorAnimation: ComponentType<VectorAnimationProps>;
   screenAwake: ScreenAwake;

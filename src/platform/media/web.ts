@@ -1,13 +1,10 @@
-// The media adapters of the browser, the same in both cloud modes. The download
-// cache (and the kept files it reads) is fetched at its first use: the first page
-// plays nothing.
+// The media adapters of the browser, the same in both cloud modes. The engines and
+// the download cache (with the kept files they read) are fetched at their first use:
+// the first page plays nothing.
 import { loadOnce } from '../load_once';
-import { createAudioEngine } from './audio_engine';
-import type { DownloadCache, MediaPort } from './index';
+import type { DownloadCache, MediaPort, PlayingEngines } from './index';
 import { createScreenAwake } from './screen_awake';
 import { VectorAnimation } from './vector_animation';
-import { VideoControls } from './video_controls';
-import { createVideoEngine } from './video_engine';
 
 const loadKeptFiles = loadOnce(() => import('../storage/web'));
 
@@ -23,19 +20,26 @@ function lazyDownloadCache(): DownloadCache {
 }
 
 export function createWebMedia(): MediaPort {
+  // One set: a second audio engine would allow a second "grotuvas".
+  const engines = loadOnce(async (): Promise<PlayingEngines> => {
+    const { createAudioEngine, createVideoEngine, VideoControls } = await import('./engines');
+    return {
+      audio: createAudioEngine(),
+      video: createVideoEngine(undefined, {
+        read: async (url) => (await loadKeptFiles()).createKeptFileStore().read(url),
+        createObjectUrl: (blob) => URL.createObjectURL(blob),
+        revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+      }),
+      VideoControls,
+    };
+  });
   return {
-    audio: createAudioEngine(),
-    video: createVideoEngine(undefined, {
-      read: async (url) => (await loadKeptFiles()).createKeptFileStore().read(url),
-      createObjectUrl: (blob) => URL.createObjectURL(blob),
-      revokeObjectUrl: (url) => URL.revokeObjectURL(url),
-    }),
-    VideoControls,
+    engines,
     downloadCache: lazyDownloadCache(),
     VectorAnimation,
     screenAwake: createScreenAwake(),
   };
 }
 
-/** The one set: a second audio engine would allow a second "grotuvas". */
+/** The one set of the app. */
 export const webMedia = createWebMedia() satisfies MediaPort;
