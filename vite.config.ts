@@ -95,7 +95,7 @@ export default defineConfig({
     productionSettings(),
     react(),
     inlineStartupStyles(),
-    preloadStartChunks(/[\\/]src[\\/](platform[\\/](local|firebase)_platform\.ts|pages[\\/]welcome_page[\\/]welcome_page\.tsx)$/),
+    preloadStartChunks(/[\\/]src[\\/]platform[\\/](local|firebase)_platform\.ts$/),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

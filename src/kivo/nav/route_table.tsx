@@ -3,7 +3,8 @@
 //
 // Each page's code is loaded when its route is first shown, so that opening the
 // app downloads only the first page (the welcome page needs neither the players
-// nor the chat's survey client).
+// nor the chat's survey client). The small welcome page, the first page of a
+// device where nobody is signed in, comes with the start-up code itself.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { AppStateNotifier } from '../../app_state_notifier';
 import type { RecordsRecord } from '../../backend/schema/records_record';
@@ -12,6 +13,7 @@ import { KVRouter } from './kv_router';
 import { routeObserver } from './route_observer';
 import { getDoc } from './serialization';
 import { KVLoadingView } from './loading_view';
+import { WelcomePage } from '../../pages/welcome_page/welcome_page';
 
 /** A page whose code arrives on first use; the loading view stands in meanwhile. */
 interface LazyPage<P> {
@@ -57,7 +59,6 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
 const HomePage = lazyPage(async () => (await import('../../pages/home_page/home_page')).HomePage);
 const AudioPlayerPage = lazyPage(async () => (await import('../../pages/audio_player_page/audio_player_page')).AudioPlayerPage);
 const SettingsPage = lazyPage(async () => (await import('../../pages/settings_page/settings_page')).SettingsPage);
-const WelcomePage = lazyPage(async () => (await import('../../pages/welcome_page/welcome_page')).WelcomePage);
 const WelcomeChatPage = lazyPage(async () => (await import('../../pages/welcome_chat_page/welcome_chat_page')).WelcomeChatPage);
 const VideoPlayerPage = lazyPage(async () => (await import('../../pages/video_player_page/video_player_page')).VideoPlayerPage);
 const EnterPhonePage = lazyPage(async () => (await import('../../enter_phone_page/enter_phone_page')).EnterPhonePage);
@@ -71,12 +72,8 @@ async function recordLoader(text: string): Promise<RecordsRecord> {
   return getDoc(['records'], (snapshot) => RecordsRecord.fromSnapshot(snapshot))(text);
 }
 
-/**
- * Fetches the code of the page "/" will show while the app is still starting: the
- * small welcome page at once, the home page as soon as a remembered sign-in is known.
- */
+/** Fetches the home page's code while the app is still starting, as soon as a remembered sign-in is known. */
 export function preloadStartPages(notifier: AppStateNotifier): void {
-  WelcomePage.preload().catch(() => undefined);
   const stop = notifier.addListener(() => {
     if (notifier.user === undefined) return;
     stop();
