@@ -193,7 +193,8 @@ export function createFakeMedia(): FakeMedia {
     },
   };
 
-  const VideoControls = ({ player }: VideoControlsProps) => createElement('div', { 'data-testid': 'video-controls', 'data-url': player.url });
+  const VideoControls = ({ player }: VideoControlsProps) =>
+    createElement('div', { 'data-testid': 'video-controls', 'data-url': player.url });
   const engines: PlayingEngines = { audio, video, VideoControls };
   const media: FakeMedia = {
     ...engines,
