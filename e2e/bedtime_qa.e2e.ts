@@ -19,6 +19,7 @@ import {
   playButton,
   seedDevice,
   tile,
+  workerInControl,
 } from './players_support';
 
 const heading = (page: Page, title: string) => page.getByRole('heading', { level: 1, name: title });
@@ -184,6 +185,7 @@ test('offline for a while, then online: the home page follows the server again',
     await openHomeSignedIn(page);
     const grid = page.getByTestId('category-grid');
     await expect(tile(grid, seen.title)).toBeVisible();
+    await workerInControl(page);
     await context.setOffline(true);
     // Reloaded offline, the page shows the device copy, without the category added meanwhile.
     await page.reload();

@@ -20,18 +20,10 @@ import {
   pauseButton,
   redHeart,
   tile,
+  workerInControl,
 } from './players_support';
 
 const KEPT_CACHE = 'tovra-kept-files';
-
-/** Waits until the service worker controls the page, so that it sees the pictures. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 /** Waits for page transitions and fades to end, so that a screenshot shows what a person sees. */
 async function settled(page: Page): Promise<void> {

@@ -239,3 +239,12 @@ export async function goBackHome(page: Page): Promise<void> {
   await backButton(page).click();
   await expect(bookmarkGrid(page)).toBeVisible();
 }
+
+/** Waits until the service worker controls the page, so that it sees the pictures and a reload without a network finds the app. */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}

@@ -8,6 +8,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localSettings } from '../env_file';
 import { rootDir } from '../stack';
@@ -54,9 +55,12 @@ function readmeDeployingSettings(): Record<string, string> {
 
 const productionSettings = readmeDeployingSettings();
 
-/** The machine's environment without its own app settings: only the committed .env and the given ones count. */
+/**
+ * The machine's environment without its own app settings: only the committed .env and the given ones
+ * count. Without the test runner's NODE_ENV too, which would make a build of the libraries' development code.
+ */
 function buildEnvironment(settings: Record<string, string>): Record<string, string | undefined> {
-  const machine = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
+  const machine = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_') && name !== 'NODE_ENV'));
   return { ...machine, ...settings };
 }
 
@@ -115,17 +119,20 @@ const localCloudMarkers = [
 const firestoreMarker = 'firestore.googleapis.com';
 // The push and analytics SDKs' own service addresses.
 const laterSdkMarkers = ['fcmregistrations.googleapis.com', 'firebaseinstallations.googleapis.com', 'googletagmanager.com'];
-// The kept files (their cache, their snack bar text) and the download cache, which start after the first page.
-const afterFirstPageMarkers = ['tovra-kept-files', 'NEUŽTENKA VIETOS', 'tovra-downloads'];
+// What no first page needs: the kept files (their cache, their snack bar text), the download cache,
+// the players' engines (their lock-screen actions) and the notification opener (the page a message names).
+const afterFirstPageMarkers = ['tovra-kept-files', 'NEUŽTENKA VIETOS', 'tovra-downloads', 'nexttrack', 'initialPageName'];
+// What a phone may fetch before the first page, gzip: on a slow link every byte of it waits.
+const firstPageScriptBudget = 150 * 1024;
 
 /**
- * The files a start fetches before its first page: the page's entry, the mode's
- * adapters and the welcome page, each with the chunks it imports statically.
+ * The files a start fetches before its first page: the page's entry (the welcome
+ * page is in it) and the mode's adapters, each with the chunks it imports statically.
  */
 function startFiles(dir: string): string[] {
   const assets = path.join(dir, 'assets');
   const entry = /<script type="module"[^>]*src="\/assets\/([^"]+)"/.exec(readFileSync(path.join(dir, 'index.html'), 'utf8'))![1];
-  const roots = [entry, ...readdirSync(assets).filter((name) => /^(firebase_platform|local_platform|welcome_page)-[\w-]+\.js$/.test(name))];
+  const roots = [entry, ...readdirSync(assets).filter((name) => /^(firebase_platform|local_platform)-[\w-]+\.js$/.test(name))];
   const seen = new Set<string>();
   const visit = (name: string) => {
     if (seen.has(name)) return;
@@ -247,7 +254,12 @@ describe.each([
   ['firebase-mode', () => production],
   ['local-mode', () => development],
 ])('the %s build', (_mode, built) => {
-  it.each(afterFirstPageMarkers)('shows its first page without the kept files and the download cache: %s', (marker) => {
+  it('fetches under 150 KiB of scripts (gzip) before its first page', () => {
+    const sizes = startFiles(built().dir).map((file) => gzipSync(readFileSync(file), { level: 9 }).length);
+    expect(sizes.reduce((total, size) => total + size, 0)).toBeLessThan(firstPageScriptBudget);
+  });
+
+  it.each(afterFirstPageMarkers)('shows its first page without what only later pages need: %s', (marker) => {
     expect(built().text.includes(marker), `no "${marker}" in the build`).toBe(true);
     const carrying = startFiles(built().dir).filter((file) => readFileSync(file, 'utf8').includes(marker));
     expect(carrying.map((file) => path.basename(file))).toEqual([]);
