@@ -100,7 +100,7 @@ export function resetOpenedMessagesForTests(): void {
 }
 
 /** Whether the entry is the topmost page of the stack (sheets and dialogs over it belong to it). */
-export function isTopmostPage(router: KVRouter, entry: StackEntry): boolean {
+function isTopmostPage(router: KVRouter, entry: StackEntry): boolean {
   return router.entries.findLast((candidate) => candidate.kind === 'page') === entry;
 }
 
@@ -154,6 +154,7 @@ export class NotificationOpener {
   }
 
   private listen(): void {
+    if (this.stopListening) return; // already listening: a remount during the launching message's wait
     try {
       this.stopListening = platform().messaging.onMessageOpenedApp((message) => void this.offer(message));
     } catch (error) {
