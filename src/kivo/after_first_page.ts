@@ -14,7 +14,11 @@ function loadingOver(notifier: AppStateNotifier): Promise<void> {
   });
 }
 
-function drawnAndIdle(): Promise<void> {
+/**
+ * Two frames drawn and a quiet moment (two seconds at most): what a page fetches for
+ * later waits for this, so that it does not come in the way of the page's own paint.
+ */
+export function drawnAndIdle(): Promise<void> {
   return new Promise((resolve) =>
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {

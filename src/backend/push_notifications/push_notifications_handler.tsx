@@ -1,8 +1,9 @@
 // Opens the page that a tapped notification names. The route table wraps every
-// page in a handler; after its first frame each handler fetches the opener
+// page in a handler; once its page is drawn each handler fetches the opener
 // (notification_opener.ts), which asks for the message that launched the app and
 // then listens for messages opened from the background.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { drawnAndIdle } from '../../kivo/after_first_page';
 import { KVLoadingView } from '../../kivo/nav/loading_view';
 import { usePagePlacement } from '../../kivo/nav/router_view';
 import { useAfterFirstFrame, useSafeSetState } from '../../kivo/kivo_model';
@@ -20,13 +21,16 @@ export function PushNotificationsHandler({ children }: { children?: ReactNode })
 
   useAfterFirstFrame(() => {
     if (!placement) return;
-    import('./notification_opener').then(
-      ({ NotificationOpener }) =>
-        safeSetState(() =>
-          setOpener(new NotificationOpener(placement.router, placement.entry, (value) => safeSetState(() => setLoading(value)))),
-        ),
-      (error: unknown) => console.error(`Error: ${String(error)}`),
-    );
+    // Once the page is drawn: a message can wait that long, the page's first paint should not.
+    drawnAndIdle()
+      .then(() => import('./notification_opener'))
+      .then(
+        ({ NotificationOpener }) =>
+          safeSetState(() =>
+            setOpener(new NotificationOpener(placement.router, placement.entry, (value) => safeSetState(() => setLoading(value)))),
+          ),
+        (error: unknown) => console.error(`Error: ${String(error)}`),
+      );
   });
 
   useEffect(() => {

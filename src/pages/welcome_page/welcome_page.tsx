@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useKVAppState } from '../../app_state';
 import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
+import { drawnAndIdle } from '../../kivo/after_first_page';
 import { animateOnPageLoad, pageAnimation } from '../../kivo/kivo_animations';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
 import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
@@ -56,8 +57,8 @@ export function WelcomePage() {
 
   useAfterFirstFrame(() => {
     void model.startCheck(host);
-    // The chat is where this page leads: its code is fetched now, so the avatar's glide need not wait for it.
-    void import('../welcome_chat_page/welcome_chat_page');
+    // The chat is where this page leads: its code is fetched once the page is drawn, so the avatar's glide need not wait for it.
+    void drawnAndIdle().then(() => import('../welcome_chat_page/welcome_chat_page'));
   });
 
   return (
