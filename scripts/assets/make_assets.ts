@@ -41,10 +41,11 @@ const pictures: Picture[] = [
     transparent: true,
   },
   { source: 'no_internet_wifi.svg', target: 'images/No_internet_Wi-Fi.png', width: 300, height: 200, scale: 3, format: 'png' },
-  // The installed app's icons: the same mark, full-bleed so that it also serves as a maskable icon.
-  { source: 'logo1.svg', target: '../icons/icon-192.png', width: 300, height: 300, scale: 192 / 300, format: 'png' },
-  { source: 'logo1.svg', target: '../icons/icon-512.png', width: 300, height: 300, scale: 512 / 300, format: 'png' },
-  { source: 'logo1.svg', target: '../icons/apple-touch-icon.png', width: 300, height: 300, scale: 180 / 300, format: 'png' },
+  // The installed app's icons: the same mark, full-bleed so that it also serves as a maskable icon;
+  // flat, so written with a palette (the browser fetches one at every first visit, for the manifest).
+  { source: 'logo1.svg', target: '../icons/icon-192.png', width: 300, height: 300, scale: 192 / 300, format: 'png', palette: true },
+  { source: 'logo1.svg', target: '../icons/icon-512.png', width: 300, height: 300, scale: 512 / 300, format: 'png', palette: true },
+  { source: 'logo1.svg', target: '../icons/apple-touch-icon.png', width: 300, height: 300, scale: 180 / 300, format: 'png', palette: true },
   // The browser tab's icon: small, as it is fetched at every first visit.
   { source: 'logo1.svg', target: '../icons/favicon-48.png', width: 300, height: 300, scale: 48 / 300, format: 'png', palette: true },
 ];

@@ -9,6 +9,7 @@ import { usePressAction, type KivoAction } from '../../kivo/kivo_widgets';
 /** The shared-element tag that carries the welcome page's avatar into the chat's. */
 export const avatarHeroTag = 'welcomeChatAvatarHeroTag';
 
+/** The avatar picture; index.html preloads it under the same path, for the welcome page's first paint. */
 export const avatarImage = 'assets/images/boy3.png';
 export const decorationAnimation = 'assets/jsons/blob2_grey_lottie.json';
 

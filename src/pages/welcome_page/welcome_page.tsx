@@ -25,10 +25,6 @@ import {
 import { welcomePageAnimations } from './welcome_page_animations';
 import { WelcomePageModel, type WelcomePageHost } from './welcome_page_model';
 
-// The avatar is the page's largest picture: fetched with the page's code, it is
-// there by the time the start-up period is over.
-if (typeof Image === 'function') new Image().src = avatarImage;
-
 export function WelcomePage() {
   const model = useCreateModel(WelcomePageModel);
   useLogScreenView('WelcomePage');
