@@ -3,6 +3,7 @@
 // while the timer sheet is open, and the home page following the server again
 // after the network came back. Where time matters the page clock is held.
 import type { Locator, Page } from '@playwright/test';
+import { makeLongMp3, serveFile, type ServedFile } from '../scripts/bench/long_audio';
 import { countdown, holdClock, moonButton, skipToEnd, sound, timerSheet, untilVisible, veil, watchSound } from './bedtime_support';
 import { expect, expectAccessible, stackUrls, shot, test } from './fixtures';
 import {
@@ -24,8 +25,19 @@ import {
 
 const heading = (page: Page, title: string) => page.getByRole('heading', { level: 1, name: title });
 
+// Running the held clock through a five-minute timer takes the page some twenty real seconds,
+// while the sound plays on in real time: the fading record lasts three minutes, so that it is
+// still playing when the fade is checked.
+let longFile: ServedFile;
+test.beforeAll(async () => {
+  longFile = await serveFile(makeLongMp3(180));
+});
+test.afterAll(async () => {
+  await longFile.close();
+});
+
 test('a player closed in the middle of the fade leaves the next record at full volume', async ({ page }) => {
-  const first = await ownRecord('uzmiges', 'lopsine.mp3', { orderInList: 9301 });
+  const first = await ownRecord('uzmiges', longFile.url, { orderInList: 9301 });
   const second = await ownRecord('kitas vakaras', 'miskas.mp3', { orderInList: 9302 });
   try {
     await watchSound(page);
@@ -229,7 +241,7 @@ test('un-bookmarking frees the kept files and bookmarking again keeps them again
 });
 
 test('paused in the middle of the fade, the timer still ends; played again, the sound is at full volume', async ({ page }) => {
-  const record = await ownRecord('pauze', 'lopsine.mp3');
+  const record = await ownRecord('pauze', longFile.url);
   try {
     await watchSound(page);
     await holdClock(page);
