@@ -19,7 +19,7 @@ export interface DownloadCacheOptions {
   /** How long a stored file counts as fresh for `getSingleFile`. */
   maxAgeMs?: number;
   cacheName?: string;
-  /** A cache of files kept for good (bookmarks kept on the phone), looked in first. */
+  /** A cache of files kept for good (bookmarks kept on the phone): its copy wins over a downloaded one. */
   keptCacheName?: string;
   createObjectUrl?: (object: Blob | MediaSource) => string;
   revokeObjectUrl?: (url: string) => void;
