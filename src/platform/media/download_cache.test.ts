@@ -1,3 +1,5 @@
+// @vitest-environment node
+// Node's Blob, Response and streams belong together, as in a browser (a jsdom Blob cannot be a Response body).
 import { createDownloadCache, DOWNLOAD_CACHE_NAME } from './download_cache';
 
 /** Cache Storage as far as the download cache uses it, kept in memory (jsdom has none). */
@@ -13,7 +15,22 @@ class MemoryCache {
 
 class MemoryCacheStorage {
   readonly caches = new Map<string, MemoryCache>();
+  /** The questions asked, in order: "open name" or "match name". */
+  readonly asked: string[] = [];
+  /** While set, lookups wait for it before they answer. */
+  answersHeld: Promise<void> | undefined;
+  async match(request: RequestInfo | URL, options?: MultiCacheQueryOptions): Promise<Response | undefined> {
+    this.asked.push(`match ${options?.cacheName ?? '*'}`);
+    await this.answersHeld;
+    const names = options?.cacheName === undefined ? [...this.caches.keys()] : [options.cacheName];
+    for (const name of names) {
+      const found = await this.caches.get(name)?.match(request);
+      if (found) return found;
+    }
+    return undefined;
+  }
   async open(name: string): Promise<MemoryCache> {
+    this.asked.push(`open ${name}`);
     let cache = this.caches.get(name);
     if (!cache) {
       cache = new MemoryCache();
@@ -25,6 +42,7 @@ class MemoryCacheStorage {
 
 const DAY = 24 * 60 * 60 * 1000;
 const AUDIO = 'http://127.0.0.1:8787/media/lullaby.mp3';
+const KEPT_CACHE = 'kept-for-bookmarks';
 
 /** A Media Source as far as the download cache feeds it: what was appended, and whether it was ended. */
 class FakeSourceBuffer extends EventTarget {
@@ -85,7 +103,14 @@ function setUp({
   respond,
   streams = false,
   wholeFileWaitMs = 0,
-}: { now?: number; respond?: (url: string) => Response | Promise<Response>; streams?: boolean; wholeFileWaitMs?: number } = {}) {
+  keptCacheName,
+}: {
+  now?: number;
+  respond?: (url: string) => Response | Promise<Response>;
+  streams?: boolean;
+  wholeFileWaitMs?: number;
+  keptCacheName?: string;
+} = {}) {
   const storage = new MemoryCacheStorage();
   const fetch = vi.fn(async (input: RequestInfo | URL) =>
     respond
@@ -109,10 +134,12 @@ function setUp({
     MediaSource: streams ? (FakeMediaSource as unknown as typeof MediaSource) : undefined,
     fullBufferRetryMs: 1,
     wholeFileWaitMs,
+    keptCacheName,
   });
-  const store = async (address: string, body: string, storedAt: number) => {
-    const cacheOf = await storage.open(DOWNLOAD_CACHE_NAME);
+  const store = async (address: string, body: string, storedAt: number, cacheName = DOWNLOAD_CACHE_NAME) => {
+    const cacheOf = await storage.open(cacheName);
     await cacheOf.put(address, new Response(body, { headers: { 'x-tovra-stored-at': String(storedAt) } }));
+    storage.asked.length = 0;
   };
   const textOf = (url: string) => blobs.get(url)?.text();
   const bytesOf = async (url: string) => Array.from(new Uint8Array((await blobs.get(url)?.arrayBuffer()) ?? new ArrayBuffer(0)));
@@ -183,6 +210,38 @@ describe('the download cache', () => {
     await expect(cache.getSingleFile(AUDIO)).rejects.toThrow();
     expect(storage.caches.get(DOWNLOAD_CACHE_NAME)?.entries.size ?? 0).toBe(0);
     expect(await cache.getFileFromCache(AUDIO)).toBeNull();
+  });
+
+  it('asks for the kept copy and the downloaded copy together, one question each, and creates no cache by asking', async () => {
+    const { cache, storage } = setUp({ keptCacheName: KEPT_CACHE });
+    let answer!: () => void;
+    storage.answersHeld = new Promise((resolve) => (answer = resolve));
+    const looking = cache.getFileFromCache(AUDIO);
+    await vi.waitFor(() => expect(storage.asked).toEqual([`match ${KEPT_CACHE}`, `match ${DOWNLOAD_CACHE_NAME}`]));
+    answer();
+    expect(await looking).toBeNull();
+    expect(storage.asked).toHaveLength(2);
+    expect([...storage.caches.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ['a fresh', 100 * DAY - DAY],
+    ['an expired', 100 * DAY - 31 * DAY],
+  ])('plays the kept copy before %s downloaded copy, with no request', async (_name, storedAt) => {
+    const { cache, fetch, store, textOf } = setUp({ keptCacheName: KEPT_CACHE });
+    await store(AUDIO, 'kept bytes', Number.NaN, KEPT_CACHE);
+    await store(AUDIO, 'downloaded bytes', storedAt);
+    expect(await textOf((await cache.getFileFromCache(AUDIO))!.url)).toBe('kept bytes');
+    expect(await textOf((await cache.getSingleFile(AUDIO)).url)).toBe('kept bytes');
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('downloads a missing file after a single round of questions, and stores it in the download cache only', async () => {
+    const { cache, fetch, storage } = setUp({ keptCacheName: KEPT_CACHE });
+    await cache.getSingleFile(AUDIO);
+    expect(storage.asked.slice(0, 2)).toEqual([`match ${KEPT_CACHE}`, `match ${DOWNLOAD_CACHE_NAME}`]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect([...storage.caches.keys()]).toEqual([DOWNLOAD_CACHE_NAME]);
   });
 
   it('frees a blob address when the file is released', async () => {

@@ -19,7 +19,7 @@ export interface DownloadCacheOptions {
   /** How long a stored file counts as fresh for `getSingleFile`. */
   maxAgeMs?: number;
   cacheName?: string;
-  /** A cache of files kept for good (bookmarks kept on the phone), looked in first. */
+  /** A cache of files kept for good (bookmarks kept on the phone): its copy wins over a downloaded one. */
   keptCacheName?: string;
   createObjectUrl?: (object: Blob | MediaSource) => string;
   revokeObjectUrl?: (url: string) => void;
@@ -44,34 +44,46 @@ export function createDownloadCache({
   fullBufferRetryMs = 2000,
   wholeFileWaitMs = 200,
 }: DownloadCacheOptions = {}): DownloadCache {
-  const open = () => {
+  const cacheStorage = (): CacheStorage => {
     if (!storage) throw new Error('This browser has no Cache Storage, so files cannot be kept.');
-    return storage.open(cacheName);
+    return storage;
   };
+  const open = () => cacheStorage().open(cacheName);
 
   const asFile = async (response: Response): Promise<CachedFile> => {
     const url = createObjectUrl(await response.blob());
     return { url, release: () => revokeObjectUrl(url) };
   };
 
-  const kept = async (address: string): Promise<Response | undefined> =>
-    keptCacheName && storage && (await storage.has(keptCacheName)) ? (await storage.open(keptCacheName)).match(address) : undefined;
+  /**
+   * The kept copy and the downloaded copy of an address, asked for together: each is
+   * one question to Cache Storage, and a cache that does not exist yet is not created.
+   */
+  const lookUp = async (address: string): Promise<{ keptCopy?: Response; downloaded?: Response }> => {
+    const all = cacheStorage();
+    const [keptCopy, downloaded] = await Promise.all([
+      keptCacheName ? all.match(address, { cacheName: keptCacheName }) : undefined,
+      all.match(address, { cacheName }),
+    ]);
+    return { keptCopy, downloaded };
+  };
 
   const storedAt = (response: Response): number => Number(response.headers.get(STORED_AT_HEADER) ?? NaN);
 
-  const store = async (address: string, cache: Cache, body: Blob | Uint8Array, type: string | null): Promise<void> => {
+  const store = async (address: string, body: Blob, type: string | null): Promise<void> => {
     const headers = new Headers({ [STORED_AT_HEADER]: String(now()) });
     if (type) headers.set('content-type', type);
-    await cache.put(address, new Response(body as BodyInit, { status: 200, headers }));
+    const cache = await open();
+    await cache.put(address, new Response(body, { status: 200, headers }));
   };
 
-  const fetchAndStore = async (address: string, cache: Cache): Promise<CachedFile> => {
+  const fetchAndStore = async (address: string): Promise<CachedFile> => {
     const response = await download(address);
     if (!response.ok) throw new Error(`Download of ${address} failed: HTTP ${response.status}`);
     const type = response.headers.get('content-type');
-    if (Source && response.body && type && Source.isTypeSupported(type)) return playWhileStoring(address, cache, response, type);
+    if (Source && response.body && type && Source.isTypeSupported(type)) return playWhileStoring(address, response, type);
     const body = await response.blob();
-    await store(address, cache, body, type);
+    await store(address, body, type);
     const url = createObjectUrl(body);
     return { url, release: () => revokeObjectUrl(url) };
   };
@@ -85,7 +97,7 @@ export function createDownloadCache({
    * and stored together at the end; a download that breaks off later stores
    * nothing and leaves the engine to play what it has.
    */
-  const playWhileStoring = async (address: string, cache: Cache, response: Response, type: string): Promise<CachedFile> => {
+  const playWhileStoring = async (address: string, response: Response, type: string): Promise<CachedFile> => {
     const reader = response.body!.getReader();
     const first = await reader.read();
     const fileBytes = Number(response.headers.get('content-length') ?? NaN);
@@ -103,7 +115,7 @@ export function createDownloadCache({
         return;
       }
       download.end('complete');
-      await store(address, cache, join(download.chunks), type).catch((error: unknown) =>
+      await store(address, download.whole(), type).catch((error: unknown) =>
         console.debug(`The download of ${address} could not be stored: ${String(error)}`),
       );
       arriving.delete(address);
@@ -115,7 +127,7 @@ export function createDownloadCache({
       await Promise.race([download.more(), new Promise((resolve) => setTimeout(resolve, deadline - Date.now()))]);
     }
     if (download.state === 'complete') {
-      const url = createObjectUrl(new Blob(download.chunks as BlobPart[], { type }));
+      const url = createObjectUrl(download.whole());
       return { url, release: () => revokeObjectUrl(url) };
     }
     return playFrom(download);
@@ -161,20 +173,19 @@ export function createDownloadCache({
 
   return {
     async getFileFromCache(address) {
-      const stored = (await kept(address)) ?? (await (await open()).match(address));
+      const { keptCopy, downloaded } = await lookUp(address);
+      const stored = keptCopy ?? downloaded;
       return stored ? asFile(stored) : null;
     },
 
     async getSingleFile(address) {
-      const keptFile = await kept(address);
-      if (keptFile) return asFile(keptFile);
-      const cache = await open();
-      const stored = await cache.match(address);
+      const { keptCopy, downloaded } = await lookUp(address);
+      if (keptCopy) return asFile(keptCopy);
       // An entry without a readable time is treated as expired.
-      if (stored && now() - storedAt(stored) < maxAgeMs) return asFile(stored);
+      if (downloaded && now() - storedAt(downloaded) < maxAgeMs) return asFile(downloaded);
       const under = arriving.get(address);
       if (under) return playFrom(under);
-      return fetchAndStore(address, cache);
+      return fetchAndStore(address);
     },
   };
 }
@@ -184,6 +195,7 @@ class Arriving {
   readonly chunks: Uint8Array[] = [];
   state: 'complete' | 'failed' | undefined;
   private readonly waiting = new Set<() => void>();
+  private wholeFile: Blob | undefined;
 
   constructor(
     readonly type: string,
@@ -198,6 +210,12 @@ class Arriving {
   end(state: 'complete' | 'failed'): void {
     this.state = state;
     this.wake();
+  }
+
+  /** The whole file once it has come: one copy, both opened and stored. */
+  whole(): Blob {
+    this.wholeFile ??= new Blob(this.chunks as BlobPart[], { type: this.type });
+    return this.wholeFile;
   }
 
   /** Settles at the next chunk or at the end. */

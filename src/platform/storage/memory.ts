@@ -44,6 +44,15 @@ export class MemoryCacheStorage {
     }
     return cache;
   }
+  /** The entry in the named cache (or in any), without creating a cache. */
+  async match(request: RequestInfo | URL, options?: MultiCacheQueryOptions): Promise<Response | undefined> {
+    const names = options?.cacheName === undefined ? [...this.caches.keys()] : [options.cacheName];
+    for (const name of names) {
+      const found = await this.caches.get(name)?.match(request);
+      if (found) return found;
+    }
+    return undefined;
+  }
   async has(name: string): Promise<boolean> {
     return this.caches.has(name);
   }
