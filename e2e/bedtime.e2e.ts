@@ -9,6 +9,7 @@ import {
   countdown,
   holdClock,
   moonButton,
+  openPlayerHeld,
   parentalGate,
   skipToEnd,
   sound,
@@ -33,14 +34,6 @@ import {
 } from './players_support';
 
 const repeatButton = (page: Page) => page.getByRole('button', { name: 'Kartoti' });
-
-/** Opens a record's player by its link with the clock held, once its sound plays. */
-async function openPlayerHeld(page: Page, recordId: string): Promise<void> {
-  await page.goto(`/audioPlayerPage?recordDoc=${recordId}`);
-  await page.clock.runFor(1500);
-  await untilVisible(page, pauseButton(page));
-  await expect.poll(async () => (await sound(page))?.paused).toBe(false);
-}
 
 // ---- the sleep timer --------------------------------------------------------------
 

@@ -4,7 +4,18 @@
 // after the network came back. Where time matters the page clock is held.
 import type { Locator, Page } from '@playwright/test';
 import { makeLongMp3, serveFile, type ServedFile } from '../scripts/bench/long_audio';
-import { countdown, holdClock, moonButton, skipToEnd, sound, timerSheet, untilVisible, veil, watchSound } from './bedtime_support';
+import {
+  countdown,
+  holdClock,
+  moonButton,
+  openPlayerHeld,
+  skipToEnd,
+  sound,
+  timerSheet,
+  untilVisible,
+  veil,
+  watchSound,
+} from './bedtime_support';
 import { expect, expectAccessible, stackUrls, shot, test } from './fixtures';
 import {
   backButton,
@@ -133,9 +144,7 @@ test('the veil also covers the sleep timer sheet left open in a quiet minute, an
   try {
     await watchSound(page);
     await holdClock(page);
-    await page.goto(`/audioPlayerPage?recordDoc=${record.id}`);
-    await page.clock.runFor(1500);
-    await untilVisible(page, pauseButton(page));
+    await openPlayerHeld(page, record.id);
     await moonButton(page).click();
     await untilVisible(page, timerSheet(page));
     await page.clock.runFor(61_000);
@@ -245,9 +254,7 @@ test('paused in the middle of the fade, the timer still ends; played again, the 
   try {
     await watchSound(page);
     await holdClock(page);
-    await page.goto(`/audioPlayerPage?recordDoc=${record.id}`);
-    await page.clock.runFor(1500);
-    await untilVisible(page, pauseButton(page));
+    await openPlayerHeld(page, record.id);
     await moonButton(page).click();
     await untilVisible(page, timerSheet(page));
     await page.clock.runFor(400);

@@ -2,6 +2,7 @@
 // veil's controls, the held clock, and answering the parental gate as an adult would.
 import type { Locator, Page } from '@playwright/test';
 import { expect, holdClockAt } from './fixtures';
+import { pauseButton } from './players_support';
 
 const numberWords: Record<string, number> = { du: 2, trys: 3, keturi: 4, penki: 5, šeši: 6, septyni: 7, aštuoni: 8, devyni: 9 };
 
@@ -86,4 +87,12 @@ export function untilVisible(page: Page, locator: Locator) {
       return locator.isVisible();
     })
     .toBe(true);
+}
+
+/** Opens a record's player by its link with the clock held, once its sound plays. */
+export async function openPlayerHeld(page: Page, recordId: string): Promise<void> {
+  await page.goto(`/audioPlayerPage?recordDoc=${recordId}`);
+  await page.clock.runFor(1500);
+  await untilVisible(page, pauseButton(page));
+  await expect.poll(async () => (await sound(page))?.paused).toBe(false);
 }
