@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { AppStateNotifier } from '../../app_state_notifier';
+import { fakeAuthUser } from '../../auth/firebase_auth/fake_auth';
 import { TovraFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { playerRouteState } from '../../testing/test_utils';
 import type { KVParameters } from './kv_parameters';
@@ -68,11 +70,69 @@ describe('a route page', () => {
     expect(screen.getByText('Be įrašo')).toBeInTheDocument();
   });
 
-  it('shows the loading view instead of the page while the app is starting', () => {
+  it('shows the loading view while the app is starting, the page drawn unseen behind it with none of its effects run', () => {
     const { route, builds } = playerRoute(async () => undefined);
     const notifier = new AppStateNotifier();
     render(<>{route.toRoute(notifier).build(playerRouteState({}, { recordDoc: { title: 'Lietus' } }))}</>);
     expect(screen.getByRole('progressbar', { name: 'Įkeliama' })).toBeInTheDocument();
-    expect(builds).toEqual([]);
+    expect(screen.getByText('Lietus')).not.toBeVisible();
+    expect(builds).toEqual(['Lietus']);
+  });
+
+  describe('when loading ends', () => {
+    const progressbar = () => screen.queryByRole('progressbar', { name: 'Įkeliama' });
+
+    function startingRoute() {
+      const notifier = new AppStateNotifier();
+      const builds: string[] = [];
+      const mounted: string[] = [];
+      function Page({ title }: { title: string }) {
+        useEffect(() => {
+          mounted.push(title);
+        }, [title]);
+        return <h1>{title}</h1>;
+      }
+      const route = new KVRoute({
+        name: '_initialize',
+        path: '/',
+        pageBuilder: () => {
+          const title = notifier.loggedIn ? 'Pradžia' : 'Labas';
+          builds.push(title);
+          return <Page title={title} />;
+        },
+      });
+      const view = render(<>{route.toRoute(notifier).build(playerRouteState({}))}</>);
+      // The router draws its pages again at every notification.
+      const redraw = () => view.rerender(<>{route.toRoute(notifier).build(playerRouteState({}))}</>);
+      return { notifier, builds, mounted, redraw };
+    }
+
+    it('uncovers the page drawn behind the loading view, and only then runs its effects', () => {
+      const { notifier, mounted, redraw } = startingRoute();
+      act(() => notifier.update(TovraFirebaseUser.fromFirebaseUser(null)));
+      redraw();
+      expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+      expect(mounted).toEqual([]);
+
+      act(() => notifier.stopShowingSplashImage());
+      redraw();
+      expect(progressbar()).not.toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Labas' })).toBeVisible();
+      expect(mounted).toEqual(['Labas']);
+    });
+
+    it('builds the page again when the user arrived with the end of loading', () => {
+      const { notifier, builds, mounted, redraw } = startingRoute();
+      expect(builds).toEqual(['Labas']);
+      act(() => {
+        notifier.update(TovraFirebaseUser.fromFirebaseUser(fakeAuthUser('u1')));
+        notifier.stopShowingSplashImage();
+      });
+      redraw();
+      expect(progressbar()).not.toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Pradžia' })).toBeVisible();
+      expect(screen.queryByText('Labas')).not.toBeInTheDocument();
+      expect(mounted).toEqual(['Pradžia']);
+    });
   });
 });

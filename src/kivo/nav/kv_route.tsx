@@ -1,7 +1,7 @@
 // One entry of the route table and how it becomes a route of the navigator: the
 // loading view while the app starts, then the page, wrapped in the push handler,
 // built at once and again when its parameters have been loaded.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Activity, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSafeSetState } from '../kivo_model';
 import type { AppStateNotifier } from '../../app_state_notifier';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
@@ -31,12 +31,25 @@ function PageWithFutures({ params, pageBuilder }: { params: KVParameters; pageBu
   return <>{pageBuilder(params)}</>;
 }
 
+/**
+ * While the app starts, the page is drawn hidden behind the loading view, in the
+ * moments the browser has to spare, and none of its effects run. When loading
+ * ends it is built again and uncovered: its elements are there by then, so that
+ * the first page does not hold the phone's main thread while it is made.
+ */
 function RoutePage({ route, notifier, state }: { route: KVRoute; notifier: AppStateNotifier; state: RouteState }) {
   // One set of parameters for the life of the page, so that a refresh keeps what was loaded.
   const [params] = useState(() => new KVParameters(state, route.documentLoaders));
-  if (notifier.loading) return <KVLoadingView />;
+  const loading = notifier.loading;
   const page = params.hasFutures ? <PageWithFutures params={params} pageBuilder={route.pageBuilder} /> : route.pageBuilder(params);
-  return <PushNotificationsHandler>{page}</PushNotificationsHandler>;
+  return (
+    <>
+      {loading && <KVLoadingView />}
+      <Activity mode={loading ? 'hidden' : 'visible'}>
+        <PushNotificationsHandler>{page}</PushNotificationsHandler>
+      </Activity>
+    </>
+  );
 }
 
 export class KVRoute {

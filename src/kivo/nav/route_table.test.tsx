@@ -1,7 +1,9 @@
+import { Activity, type ReactNode } from 'react';
+import { act, render, screen } from '@testing-library/react';
 import { AppStateNotifier } from '../../app_state_notifier';
 import type { RecordsRecord } from '../../backend/schema/records_record';
 import { goNamedAuth, type KVNavigator } from './nav';
-import { kvRoutes, routeTable } from './route_table';
+import { kvRoutes, lazyPage, routeTable } from './route_table';
 
 it.each([
   ['_initialize', '/'],
@@ -64,4 +66,20 @@ it('lets a page open only routes of the table, a player only with its record (th
     'push VideoPlayerPage',
     'goNamedAuth AudioPlayerPage',
   ]);
+});
+
+it('shows a page whose code came while it was drawn unseen, once it is uncovered', async () => {
+  let deliver!: (page: () => ReactNode) => void;
+  const Page = lazyPage(() => new Promise((resolve) => (deliver = resolve)));
+  const page = <Page />;
+  const view = render(<Activity mode="hidden">{page}</Activity>);
+  await act(async () => {
+    const arrived = Page.preload();
+    deliver(() => <h1>Pradžia</h1>);
+    await arrived;
+  });
+  // The same element, as the route gives when loading ends.
+  view.rerender(<Activity mode="visible">{page}</Activity>);
+  await act(async () => undefined);
+  expect(screen.getByRole('heading', { name: 'Pradžia' })).toBeVisible();
 });

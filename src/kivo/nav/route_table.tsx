@@ -24,7 +24,7 @@ interface LazyPage<P> {
 
 // Not React.lazy: Suspense reveals arriving content on a timer, which a page clock
 // held by a test (or a busy phone) delays; a plain state update shows it at once.
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
   const preload = () =>
@@ -38,9 +38,13 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
       },
     ));
   function LazyPageView(props: P) {
-    const [, setArrived] = useState(loaded !== undefined);
+    const [, setArrived] = useState(false);
+    const Page = loaded;
+    // Drawn without the code, perhaps unseen while the app started and the code came
+    // meanwhile: the view asks for it once it is shown, and is drawn again with it.
+    const drawnWithout = Page === undefined;
     useEffect(() => {
-      if (loaded) return;
+      if (!drawnWithout) return;
       let live = true;
       preload().then(
         () => live && setArrived(true),
@@ -49,8 +53,7 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
       return () => {
         live = false;
       };
-    }, []);
-    const Page = loaded;
+    }, [drawnWithout]);
     return Page ? <Page {...props} /> : <KVLoadingView />;
   }
   return Object.assign(LazyPageView, { preload });
