@@ -152,6 +152,17 @@ describe('KVButton label', () => {
     expect(label.style.fontSize).toBe(fontSize);
     expect(label).toHaveStyle({ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
   });
+
+  // 148 wide less the padding of 24 a side leaves the 100 of the stand-in box.
+  it.each([
+    ['a label that surely fits a button of known width is not measured before the first paint', 'Taip', '16px', false],
+    ['a label that may not fit it is measured and shrinks', 'Dvylika raid', '13px', true],
+  ])('%s', (_case, text, fontSize, measured) => {
+    const scrollWidth = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get');
+    renderWithProviders(<KVButton text={text} onPressed={() => undefined} options={{ ...options, width: 148 }} />);
+    expect(screen.getByText(text).style.fontSize).toBe(fontSize);
+    expect(scrollWidth.mock.calls.length > 0).toBe(measured);
+  });
 });
 
 describe('fitFontSize', () => {

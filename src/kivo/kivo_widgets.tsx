@@ -131,10 +131,24 @@ export function fitFontSize(baseSize: number, minSize: number, fits: (size: numb
   return minSize;
 }
 
-/** A one-line label that shrinks to fit its box, down to 12, and ends with an ellipsis past that. */
-export function FittedLabel({ text, style }: { text: string; style: KivoTextStyle }) {
+/**
+ * Whether the text fits on one line of a box this wide at its base size, for sure:
+ * no letter of the app's fonts is wider than 1.2 of its size.
+ */
+export function surelyFits(text: string, style: KivoTextStyle, boxWidth: number): boolean {
+  return [...text].length * (style.fontSize * 1.2 + (style.letterSpacing ?? 0)) <= boxWidth;
+}
+
+/**
+ * A one-line label that shrinks to fit its box, down to 12, and ends with an ellipsis
+ * past that. A box of a known width that surely holds the text is not measured
+ * before the first paint: measuring then would make the browser lay out the whole
+ * page in the middle of drawing it.
+ */
+export function FittedLabel({ text, style, boxWidth }: { text: string; style: KivoTextStyle; boxWidth?: number }) {
   const ref = useRef<HTMLSpanElement>(null);
   const baseSize = style.fontSize;
+  const measureFirst = boxWidth === undefined || !surelyFits(text, style, boxWidth);
 
   // The font size is set here and never in the rendered style, so that a re-render
   // does not undo the fitted size; it is set before the browser paints.
@@ -149,12 +163,14 @@ export function FittedLabel({ text, style }: { text: string; style: KivoTextStyl
       });
       element.style.fontSize = `${size}px`;
     };
-    fit();
+    if (measureFirst) fit();
+    else element.style.fontSize = `${baseSize}px`;
+    // The observer also reports the box's first size, once the page is laid out.
     if (typeof ResizeObserver !== 'function' || !element.parentElement) return;
     const observer = new ResizeObserver(fit);
     observer.observe(element.parentElement);
     return () => observer.disconnect();
-  }, [text, baseSize]);
+  }, [text, baseSize, measureFirst]);
 
   const { fontSize: _fontSize, color: _color, ...css } = style.css;
   const labelCss: CSSProperties = {
@@ -229,7 +245,11 @@ export function KVButton({ text, onPressed, options }: KVButtonProps) {
             <CircularProgress size={23} sx={{ color: foreground }} aria-label="Vykdoma" />
           </Box>
         ) : (
-          <FittedLabel text={text} style={textStyle} />
+          <FittedLabel
+            text={text}
+            style={textStyle}
+            boxWidth={Number.isFinite(width) && width !== undefined ? width - padding.left - padding.right : undefined}
+          />
         )}
       </Button>
     </Box>
