@@ -1,6 +1,6 @@
 // Start-up: each step waits for the one before. A service that cannot be brought
 // up leaves a notice with a retry instead of a blank page.
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KVAppState, KVAppStateProvider } from './app_state';
 import { AppStateNotifier } from './app_state_notifier';
@@ -40,12 +40,15 @@ export async function main(container: HTMLElement): Promise<Root> {
       .catch((error: unknown) => console.error(`Kept files: ${String(error)}`));
     await initializeFirebaseAppCheck();
     root = createRoot(container, { onUncaughtError: (error) => reportFatal(error, 'uncaught while drawing') });
-    root.render(
-      <StrictMode>
-        <KVAppStateProvider appState={appState}>
-          <MyApp />
-        </KVAppStateProvider>
-      </StrictMode>,
+    const app = root;
+    startTransition(() =>
+      app.render(
+        <StrictMode>
+          <KVAppStateProvider appState={appState}>
+            <MyApp />
+          </KVAppStateProvider>
+        </StrictMode>,
+      ),
     );
     return root;
   } catch (error) {
