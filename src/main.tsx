@@ -41,6 +41,7 @@ export async function main(container: HTMLElement): Promise<Root> {
     await initializeFirebaseAppCheck();
     root = createRoot(container, { onUncaughtError: (error) => reportFatal(error, 'uncaught while drawing') });
     const app = root;
+    // A transition is drawn in short slices, not in one task that would hold a slow phone's main thread.
     startTransition(() =>
       app.render(
         <StrictMode>
