@@ -24,7 +24,7 @@ test('a fresh start shows the loading view for at least one second, then Welcome
   await page.waitForLoadState('networkidle');
   await page.clock.runFor(900);
   await expect(appLoadingView(page)).toBeVisible();
-  await expect(shown(page, 'WelcomePage')).toHaveCount(0);
+  await expect(shown(page, 'WelcomePage')).toBeHidden();
   // The signed-out user is released one second after the sign-in service reported it,
   // which may be a moment after the start: move the clock on until the page shows.
   await expect
