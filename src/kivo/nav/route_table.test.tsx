@@ -1,4 +1,4 @@
-import { Activity, type ReactNode } from 'react';
+import { Activity, type ComponentType } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { AppStateNotifier } from '../../app_state_notifier';
 import type { RecordsRecord } from '../../backend/schema/records_record';
@@ -69,8 +69,8 @@ it('lets a page open only routes of the table, a player only with its record (th
 });
 
 it('shows a page whose code came while it was drawn unseen, once it is uncovered', async () => {
-  let deliver!: (page: () => ReactNode) => void;
-  const Page = lazyPage(() => new Promise((resolve) => (deliver = resolve)));
+  let deliver!: (page: ComponentType<object>) => void;
+  const Page = lazyPage(() => new Promise<ComponentType<object>>((resolve) => (deliver = resolve)));
   const page = <Page />;
   const view = render(<Activity mode="hidden">{page}</Activity>);
   await act(async () => {
