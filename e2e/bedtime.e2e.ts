@@ -11,12 +11,9 @@ import {
   moonButton,
   openPlayerHeld,
   parentalGate,
-  skipToEnd,
-  sound,
   timerSheet,
   untilVisible,
   veil,
-  watchSound,
 } from './bedtime_support';
 import { expect, expectAccessible, shot, test } from './fixtures';
 import {
@@ -24,13 +21,16 @@ import {
   bookmarkGrid,
   cleanUp,
   eventNames,
+  lastMedia,
   localPlays,
   openHome,
   ownRecord,
   pauseButton,
   playCounters,
   seedDevice,
+  skipToEnd,
   tile,
+  watchMedia,
 } from './players_support';
 
 const repeatButton = (page: Page) => page.getByRole('button', { name: 'Kartoti' });
@@ -40,7 +40,7 @@ const repeatButton = (page: Page) => page.getByRole('button', { name: 'Kartoti' 
 test('a 5-minute sleep timer counts down, fades the volume over the last 30 seconds, then pauses and restores it', async ({ page }) => {
   const record = await ownRecord('miegas', 'lopsine.mp3');
   try {
-    await watchSound(page);
+    await watchMedia(page);
     await holdClock(page);
     await openPlayerHeld(page, record.id);
     // The record is shorter than the timer: it starts again by itself meanwhile.
@@ -73,23 +73,23 @@ test('a 5-minute sleep timer counts down, fades the volume over the last 30 seco
     const [minutes, seconds] = (countdownStart ?? '').split(':').map(Number);
     await page.clock.runFor((minutes * 60 + seconds - 31) * 1000);
     await expect(countdown(page)).toHaveText(/^0:3[012]$/);
-    expect((await sound(page)).volume).toBe(1);
+    expect((await lastMedia(page)).volume).toBe(1);
 
     await page.clock.runFor(16_000);
     await expect(countdown(page)).toHaveText(/^0:1[4-6]$/);
-    const halfway = await sound(page);
+    const halfway = await lastMedia(page);
     expect(halfway.volume).toBeGreaterThan(0.15);
     expect(halfway.volume).toBeLessThan(0.4);
-    await expect.poll(async () => (await sound(page)).paused).toBe(false);
+    await expect.poll(async () => (await lastMedia(page)).paused).toBe(false);
 
     await page.clock.runFor(10_000);
-    const nearEnd = await sound(page);
+    const nearEnd = await lastMedia(page);
     expect(nearEnd.volume).toBeLessThan(halfway.volume);
     expect(nearEnd.volume).toBeLessThan(0.05);
-    await expect.poll(async () => (await sound(page)).paused).toBe(false);
+    await expect.poll(async () => (await lastMedia(page)).paused).toBe(false);
 
     await page.clock.runFor(7_000);
-    const after = await sound(page);
+    const after = await lastMedia(page);
     expect(after.paused).toBe(true);
     expect(after.volume).toBe(1);
     await expect(countdown(page)).toHaveCount(0);
@@ -104,21 +104,21 @@ test('a 5-minute sleep timer counts down, fades the volume over the last 30 seco
 test('with repeat on the record starts again at its end, and the play is counted once', async ({ page }) => {
   const record = await ownRecord('kartojimas', 'miskas.mp3');
   try {
-    await watchSound(page);
+    await watchMedia(page);
     await page.goto(`/audioPlayerPage?recordDoc=${record.id}`);
     await expect(pauseButton(page)).toBeVisible();
     await expect(repeatButton(page)).toHaveAttribute('aria-pressed', 'false');
     await repeatButton(page).click();
     await expect(repeatButton(page)).toHaveAttribute('aria-pressed', 'true');
-    await expect.poll(async () => (await sound(page))?.duration).toBeGreaterThan(5);
+    await expect.poll(async () => (await lastMedia(page))?.duration).toBeGreaterThan(5);
 
     await skipToEnd(page);
-    await expect.poll(async () => (await sound(page)).endings, { timeout: 5000 }).toBe(1);
+    await expect.poll(async () => (await lastMedia(page)).endings, { timeout: 5000 }).toBe(1);
     // Playing again from the start: a second play of the same record.
-    await expect.poll(async () => (await sound(page)).time).toBeLessThan(3);
-    const second = await sound(page);
+    await expect.poll(async () => (await lastMedia(page)).time).toBeLessThan(3);
+    const second = await lastMedia(page);
     expect(second.paused).toBe(false);
-    await expect.poll(async () => (await sound(page)).time).toBeGreaterThan(second.time);
+    await expect.poll(async () => (await lastMedia(page)).time).toBeGreaterThan(second.time);
     await expect(pauseButton(page)).toBeVisible();
 
     expect(await localPlays(page, record.id)).toBe(1);
@@ -130,9 +130,9 @@ test('with repeat on the record starts again at its end, and the play is counted
     // Off again: the next end leaves the record at its end.
     await repeatButton(page).click();
     await skipToEnd(page);
-    await expect.poll(async () => (await sound(page)).endings, { timeout: 5000 }).toBe(2);
+    await expect.poll(async () => (await lastMedia(page)).endings, { timeout: 5000 }).toBe(2);
     await expect(page.getByRole('button', { name: 'Groti' })).toBeVisible();
-    expect((await sound(page)).ended).toBe(true);
+    expect((await lastMedia(page)).ended).toBe(true);
   } finally {
     await cleanUp([record]);
   }
@@ -143,7 +143,7 @@ test('play-all opens the bookmarks one after another in the grid order, counts e
   const second = await ownRecord('antras', 'varpeliai.mp3', { orderInList: 9102 });
   const other = await ownRecord('kitas', 'jura.mp3', { orderInList: 9103 });
   try {
-    await watchSound(page);
+    await watchMedia(page);
     // Bookmarked in the other order: the grid's order is by position.
     await seedDevice(page, { kv_bookmarkedRecordIds: [second.id, first.id] });
     await openHome(page);
@@ -164,7 +164,7 @@ test('play-all opens the bookmarks one after another in the grid order, counts e
     await expect(countdown(page)).toHaveText(/^44:5\d|45:00$/);
     await expect(timerSheet(page)).toHaveCount(0);
     await expectAccessible(page);
-    await expect.poll(async () => (await sound(page))?.duration).toBeGreaterThan(5);
+    await expect.poll(async () => (await lastMedia(page))?.duration).toBeGreaterThan(5);
     await skipToEnd(page);
 
     await expect(page.getByRole('heading', { level: 1, name: second.title })).toBeVisible({ timeout: 15_000 });
@@ -247,7 +247,7 @@ test('the lock screen shows the playing record with its artwork size, for audio 
 test('after 60 quiet seconds of playing the page dims under the veil, and a tap lifts it at once', async ({ page }) => {
   const record = await ownRecord('naktis', 'menulis.mp3');
   try {
-    await watchSound(page);
+    await watchMedia(page);
     await holdClock(page);
     await openPlayerHeld(page, record.id);
     await page.mouse.click(195, 500);
@@ -266,7 +266,7 @@ test('after 60 quiet seconds of playing the page dims under the veil, and a tap 
     await page.mouse.click(195, 300);
     await expect(veil(page)).toHaveAttribute('data-shown', 'false');
     await expect(veil(page)).toHaveCSS('opacity', '0');
-    expect((await sound(page)).paused).toBe(false);
+    expect((await lastMedia(page)).paused).toBe(false);
     await expect
       .poll(async () => (await eventNames(page)).filter((name) => name.includes('night_veil')))
       .toEqual(['AUDIO_PLAYER_night_veil_ON_TAP']);

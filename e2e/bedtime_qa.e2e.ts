@@ -4,33 +4,25 @@
 // after the network came back. Where time matters the page clock is held.
 import type { Locator, Page } from '@playwright/test';
 import { makeLongMp3, serveFile, type ServedFile } from '../scripts/bench/long_audio';
-import {
-  countdown,
-  holdClock,
-  moonButton,
-  openPlayerHeld,
-  skipToEnd,
-  sound,
-  timerSheet,
-  untilVisible,
-  veil,
-  watchSound,
-} from './bedtime_support';
+import { countdown, holdClock, moonButton, openPlayerHeld, timerSheet, untilVisible, veil } from './bedtime_support';
 import { expect, expectAccessible, stackUrls, shot, test } from './fixtures';
 import {
   backButton,
   bookmarkGrid,
-  greyHeart,
-  redHeart,
   cleanUp,
+  greyHeart,
+  lastMedia,
   openHome,
   openHomeSignedIn,
   ownCategory,
   ownRecord,
   pauseButton,
   playButton,
+  redHeart,
   seedDevice,
+  skipToEnd,
   tile,
+  watchMedia,
   workerInControl,
 } from './players_support';
 
@@ -51,7 +43,7 @@ test('a player closed in the middle of the fade leaves the next record at full v
   const first = await ownRecord('uzmiges', longFile.url, { orderInList: 9301 });
   const second = await ownRecord('kitas vakaras', 'miskas.mp3', { orderInList: 9302 });
   try {
-    await watchSound(page);
+    await watchMedia(page);
     await seedDevice(page, { kv_bookmarkedRecordIds: [first.id, second.id] });
     await holdClock(page);
     await page.goto('/homePage');
@@ -68,7 +60,7 @@ test('a player closed in the middle of the fade leaves the next record at full v
     // Into the fade: a quarter of the volume is left.
     await page.clock.runFor(284_000);
     await expect(countdown(page)).toHaveText(/^0:1[4-6]$/);
-    expect((await sound(page))?.volume).toBeLessThan(0.4);
+    expect((await lastMedia(page))?.volume).toBeLessThan(0.4);
 
     await backButton(page).click();
     await untilVisible(page, bookmarkGrid(page));
@@ -76,10 +68,10 @@ test('a player closed in the middle of the fade leaves the next record at full v
     await untilVisible(page, pauseButton(page));
     await page.clock.runFor(1_000);
     await expect(countdown(page)).toHaveCount(0);
-    expect((await sound(page))?.volume).toBe(1);
+    expect((await lastMedia(page))?.volume).toBe(1);
     // Nothing of the old timer comes back later.
     await page.clock.runFor(30_000);
-    const later = await sound(page);
+    const later = await lastMedia(page);
     expect([later?.volume, later?.paused]).toEqual([1, false]);
   } finally {
     await cleanUp([first, second]);
@@ -90,18 +82,18 @@ test('play-all to the end of the last bookmark stops there; back, a bookmark ope
   const first = await ownRecord('visi pirmas', 'upelis.mp3', { orderInList: 9311 });
   const second = await ownRecord('visi antras', 'varpeliai.mp3', { orderInList: 9312 });
   try {
-    await watchSound(page);
+    await watchMedia(page);
     await seedDevice(page, { kv_bookmarkedRecordIds: [first.id, second.id] });
     await openHome(page);
     await page.getByRole('button', { name: 'Klausyti visų' }).click();
     await expect(heading(page, first.title)).toBeVisible();
     await expect(pauseButton(page)).toBeVisible();
-    await expect.poll(async () => (await sound(page))?.duration).toBeGreaterThan(5);
+    await expect.poll(async () => (await lastMedia(page))?.duration).toBeGreaterThan(5);
     await skipToEnd(page);
     await expect(heading(page, second.title)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('play-all-position')).toHaveText('2 iš 2');
     await expect(pauseButton(page)).toBeVisible();
-    await expect.poll(async () => (await sound(page))?.duration).toBeGreaterThan(5);
+    await expect.poll(async () => (await lastMedia(page))?.duration).toBeGreaterThan(5);
 
     await skipToEnd(page);
     await expect(playButton(page)).toBeVisible({ timeout: 15_000 });
@@ -114,7 +106,7 @@ test('play-all to the end of the last bookmark stops there; back, a bookmark ope
     await tile(bookmarkGrid(page), first.title).click();
     await expect(heading(page, first.title)).toBeVisible();
     await expect(page.getByTestId('play-all-position')).toHaveCount(0);
-    await expect.poll(async () => (await sound(page))?.duration).toBeGreaterThan(5);
+    await expect.poll(async () => (await lastMedia(page))?.duration).toBeGreaterThan(5);
     await skipToEnd(page);
     await expect(playButton(page)).toBeVisible({ timeout: 15_000 });
     await expect(heading(page, first.title)).toBeVisible();
@@ -142,7 +134,7 @@ const drawnOver = async (upper: Locator, lower: Locator) =>
 test('the veil also covers the sleep timer sheet left open in a quiet minute, and a tap lifts it', async ({ page }) => {
   const record = await ownRecord('lakstas', 'menulis.mp3');
   try {
-    await watchSound(page);
+    await watchMedia(page);
     await holdClock(page);
     await openPlayerHeld(page, record.id);
     await moonButton(page).click();
@@ -159,7 +151,7 @@ test('the veil also covers the sleep timer sheet left open in a quiet minute, an
     await timerSheet(page).getByRole('button', { name: '15 min.', exact: true }).click();
     await expect(veil(page)).toHaveAttribute('data-shown', 'false');
     await expect(countdown(page)).toHaveText(/^(15:00|14:5\d)$/);
-    expect((await sound(page))?.paused).toBe(false);
+    expect((await lastMedia(page))?.paused).toBe(false);
   } finally {
     await cleanUp([record]);
   }
@@ -169,7 +161,7 @@ test('play-all moving on under the veil keeps the screen dark for the next recor
   const first = await ownRecord('tamsa pirmas', 'upelis.mp3', { orderInList: 9331 });
   const second = await ownRecord('tamsa antras', 'varpeliai.mp3', { orderInList: 9332 });
   try {
-    await watchSound(page);
+    await watchMedia(page);
     await seedDevice(page, { kv_bookmarkedRecordIds: [first.id, second.id] });
     await holdClock(page);
     await page.goto('/homePage');
@@ -180,7 +172,7 @@ test('play-all moving on under the veil keeps the screen dark for the next recor
     await page.clock.runFor(61_000);
     await expect(veil(page)).toHaveAttribute('data-shown', 'true');
 
-    await expect.poll(async () => (await sound(page))?.duration).toBeGreaterThan(5);
+    await expect.poll(async () => (await lastMedia(page))?.duration).toBeGreaterThan(5);
     await skipToEnd(page);
     await untilVisible(page, heading(page, second.title));
     await untilVisible(page, pauseButton(page));
@@ -252,7 +244,7 @@ test('un-bookmarking frees the kept files and bookmarking again keeps them again
 test('paused in the middle of the fade, the timer still ends; played again, the sound is at full volume', async ({ page }) => {
   const record = await ownRecord('pauze', longFile.url);
   try {
-    await watchSound(page);
+    await watchMedia(page);
     await holdClock(page);
     await openPlayerHeld(page, record.id);
     await moonButton(page).click();
@@ -266,12 +258,12 @@ test('paused in the middle of the fade, the timer still ends; played again, the 
     await untilVisible(page, playButton(page));
     await page.clock.runFor(20_000);
     await expect(countdown(page)).toHaveCount(0);
-    expect((await sound(page))?.volume).toBe(1);
+    expect((await lastMedia(page))?.volume).toBe(1);
 
     await playButton(page).click();
     await untilVisible(page, pauseButton(page));
-    await expect.poll(async () => (await sound(page))?.paused).toBe(false);
-    expect((await sound(page))?.volume).toBe(1);
+    await expect.poll(async () => (await lastMedia(page))?.paused).toBe(false);
+    expect((await lastMedia(page))?.volume).toBe(1);
   } finally {
     await cleanUp([record]);
   }

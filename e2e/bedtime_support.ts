@@ -1,8 +1,7 @@
-// What the bedtime tests share: a look at the sound the page plays, the timer's and the
-// veil's controls, the held clock, and answering the parental gate as an adult would.
+// What the bedtime tests share: the timer's and the veil's controls, the held clock, and answering the parental gate as an adult would.
 import type { Locator, Page } from '@playwright/test';
 import { expect, holdClockAt } from './fixtures';
-import { pauseButton } from './players_support';
+import { lastMedia, pauseButton } from './players_support';
 
 const numberWords: Record<string, number> = { du: 2, trys: 3, keturi: 4, penki: 5, šeši: 6, septyni: 7, aštuoni: 8, devyni: 9 };
 
@@ -19,55 +18,6 @@ export async function answerParentalGate(page: Page, right: boolean): Promise<vo
   await gate.getByRole('textbox', { name: 'Atsakymas' }).fill(String(right ? sum : sum + 1));
   await gate.getByRole('button', { name: 'Tęsti' }).click();
 }
-
-export interface Sound {
-  volume: number;
-  paused: boolean;
-  ended: boolean;
-  time: number;
-  duration: number;
-  endings: number;
-}
-
-/** Lets the test see the volume and the endings of every media element asked to play (the audio element lives outside the page). */
-export async function watchSound(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: HTMLMediaElement[] = [];
-    const endings = new WeakMap<HTMLMediaElement, number>();
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) {
-        seen.push(this);
-        endings.set(this, 0);
-        this.addEventListener('ended', () => endings.set(this, (endings.get(this) ?? 0) + 1));
-      }
-      return play.call(this);
-    };
-    const probe = window as unknown as Record<string, unknown>;
-    probe.__bedtimeSound = () =>
-      seen.map((element) => ({
-        volume: element.volume,
-        paused: element.paused,
-        ended: element.ended,
-        time: element.currentTime,
-        duration: element.duration,
-        endings: endings.get(element) ?? 0,
-      }));
-    // The test skips to just before the end, as a person would wait for it.
-    probe.__bedtimeSkipToEnd = (secondsLeft: number) => {
-      const element = seen.at(-1);
-      if (element && Number.isFinite(element.duration)) element.currentTime = Math.max(0, element.duration - secondsLeft);
-    };
-  });
-}
-
-export const sound = async (page: Page): Promise<Sound> => {
-  const all = await page.evaluate(() => (window as unknown as Record<string, () => Sound[]>).__bedtimeSound());
-  return all[all.length - 1];
-};
-
-export const skipToEnd = (page: Page, secondsLeft = 1) =>
-  page.evaluate((left) => (window as unknown as Record<string, (s: number) => void>).__bedtimeSkipToEnd(left), secondsLeft);
 
 export const moonButton = (page: Page) => page.getByRole('button', { name: 'Miego laikmatis' });
 export const timerSheet = (page: Page) => page.getByRole('dialog', { name: 'Miego laikmatis' });
@@ -94,5 +44,5 @@ export async function openPlayerHeld(page: Page, recordId: string): Promise<void
   await page.goto(`/audioPlayerPage?recordDoc=${recordId}`);
   await page.clock.runFor(1500);
   await untilVisible(page, pauseButton(page));
-  await expect.poll(async () => (await sound(page))?.paused).toBe(false);
+  await expect.poll(async () => (await lastMedia(page))?.paused).toBe(false);
 }

@@ -108,25 +108,34 @@ export async function cleanUp(records: OwnRecord[], others: { collection: string
 export interface MediaState {
   kind: string;
   playing: boolean;
+  paused: boolean;
+  ended: boolean;
   time: number;
+  duration: number;
+  volume: number;
   seeks: number;
+  endings: number;
   controls: boolean;
 }
 
 /**
  * Lets the test see every media element that was asked to play (the audio engine's
- * element lives outside the page) and the repeating timers still running.
+ * element lives outside the page) and the repeating timers still running, and skip
+ * the last of them to just before its end, as a person would wait for it.
  */
 export async function watchMedia(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: HTMLMediaElement[] = [];
     const seeks = new WeakMap<HTMLMediaElement, number>();
+    const endings = new WeakMap<HTMLMediaElement, number>();
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!seen.includes(this)) {
         seen.push(this);
         seeks.set(this, 0);
+        endings.set(this, 0);
         this.addEventListener('seeking', () => seeks.set(this, (seeks.get(this) ?? 0) + 1));
+        this.addEventListener('ended', () => endings.set(this, (endings.get(this) ?? 0) + 1));
       }
       return play.call(this);
     };
@@ -147,11 +156,20 @@ export async function watchMedia(page: Page): Promise<void> {
       seen.map((element) => ({
         kind: element.tagName.toLowerCase(),
         playing: !element.paused && !element.ended,
+        paused: element.paused,
+        ended: element.ended,
         time: element.currentTime,
+        duration: element.duration,
+        volume: element.volume,
         seeks: seeks.get(element) ?? 0,
+        endings: endings.get(element) ?? 0,
         controls: element.controls,
       }));
     probe.__tovraIntervals = () => [...intervals.values()];
+    probe.__tovraSkipToEnd = (secondsLeft: number) => {
+      const element = seen.at(-1);
+      if (element && Number.isFinite(element.duration)) element.currentTime = Math.max(0, element.duration - secondsLeft);
+    };
   });
 }
 
@@ -178,6 +196,15 @@ export const mediaOf = (page: Page, kind: 'audio' | 'video') =>
     (wanted) => ((window as unknown as Record<string, () => MediaState[]>).__tovraMedia() ?? []).filter((m) => m.kind === wanted),
     kind,
   );
+
+/** The element asked to play last: the record playing now. */
+export const lastMedia = async (page: Page): Promise<MediaState> => {
+  const all = await page.evaluate(() => (window as unknown as Record<string, () => MediaState[]>).__tovraMedia());
+  return all[all.length - 1];
+};
+
+export const skipToEnd = (page: Page, secondsLeft = 1) =>
+  page.evaluate((left) => (window as unknown as Record<string, (s: number) => void>).__tovraSkipToEnd(left), secondsLeft);
 
 export const runningIntervals = (page: Page) =>
   page.evaluate(() => (window as unknown as Record<string, () => number[]>).__tovraIntervals());
