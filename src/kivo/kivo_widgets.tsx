@@ -248,7 +248,7 @@ export function KVButton({ text, onPressed, options }: KVButtonProps) {
           <FittedLabel
             text={text}
             style={textStyle}
-            boxWidth={Number.isFinite(width) && width !== undefined ? width - padding.left - padding.right : undefined}
+            boxWidth={width !== undefined && Number.isFinite(width) ? width - padding.left - padding.right : undefined}
           />
         )}
       </Button>
