@@ -4,7 +4,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Settings } from '../settings';
 import { createLocalCloudAnalytics } from './analytics/local_cloud';
 import { localDeviceId } from './analytics/device_id';
-import { assetUrl } from '../kivo/asset_url';
+import { assetUrl } from './asset_url';
 import { noAppCheck } from './app_check/none';
 import type { AuthPort } from './auth';
 import { createFirebaseCloudFunctions } from './cloud_functions/firebase';

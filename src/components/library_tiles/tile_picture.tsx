@@ -2,7 +2,7 @@
 // loaded (or has no address) gives way to the app's own error picture; without
 // one, a failed picture leaves only the tile's tinted square.
 import { useState, type CSSProperties } from 'react';
-import { assetUrl } from '../../kivo/asset_url';
+import { assetUrl } from '../../platform/asset_url';
 
 export const ERROR_IMAGE_PATH = 'assets/images/error_image.jpg';
 

@@ -13,7 +13,7 @@ import { sleepTimer } from '../../components/sleep_timer/sleep_timer';
 import { showSleepTimerSheet, SleepTimerButton } from '../../components/sleep_timer/sleep_timer_sheet';
 import { playAll } from '../../custom_code/actions/play_all';
 import { AudioSliderLoadingView, AudioSliderPlayer } from '../../custom_code/widgets/audio_slider_player';
-import { assetUrl } from '../../kivo/asset_url';
+import { assetUrl } from '../../platform/asset_url';
 import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { PlayerTitleBar } from '../../custom_code/widgets/player_title_bar';
 import { usePageOwned, useWhenPageCloses } from '../../kivo/page_lifetime';

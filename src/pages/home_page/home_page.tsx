@@ -19,7 +19,7 @@ import { useLiveRecords } from '../../components/library_tiles/live_records';
 import { pushRecordPlayer } from '../../components/library_tiles/open_record';
 import { RecordTile, tileButtonStyle, tileTitleStyle } from '../../components/library_tiles/record_tile';
 import { TilePicture } from '../../components/library_tiles/tile_picture';
-import { assetUrl } from '../../kivo/asset_url';
+import { assetUrl } from '../../platform/asset_url';
 import { showRateModal } from '../../components/rate_modal/rate_modal';
 import { getRecordPlayCount } from '../../custom_code/actions/get_record_play_count';
 import { playAll } from '../../custom_code/actions/play_all';

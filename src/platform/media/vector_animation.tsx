@@ -2,7 +2,7 @@
 // eval, which the app's content policy forbids). Decorative: hidden from
 // assistive technology.
 import { useEffect, useRef } from 'react';
-import { assetUrl } from '../../kivo/asset_url';
+import { assetUrl } from '../asset_url';
 import type { VectorAnimationProps } from './index';
 
 type LottiePlayer = (typeof import('lottie-web/build/player/lottie_light'))['default'];
