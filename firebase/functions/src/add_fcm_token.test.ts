@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminFirestore, startFirestoreServer, type RunningFirestoreServer } from '../../../scripts/testing/firestore_server';
+import { startFirestoreServer, type RunningFirestoreServer } from '../../../scripts/testing/firestore_server';
 import { CallError, handleAddFcmToken, tokenDocumentPath, validateAddFcmToken } from './add_fcm_token';
 
 const good = { userDocPath: 'users/u1', fcmToken: 'tok-1', deviceType: 'Android' };
@@ -33,6 +34,23 @@ describe('tokenDocumentPath', () => {
     expect(a).toMatch(/^users\/u1\/fcm_tokens\/[0-9a-f]{40}$/);
   });
 });
+
+let clients = 0;
+
+/** A client of the server from the functions folder's own Admin SDK, as the deployed function holds one. */
+function adminFirestore(server: RunningFirestoreServer, projectId: string): { db: Firestore; close(): Promise<void> } {
+  const app = initializeApp({ projectId }, `test-client-${++clients}`);
+  const db = getFirestore(app);
+  // Stated, so that without credentials the SDK does not ask a cloud metadata server for it.
+  db.settings({ host: server.host, ssl: false, universeDomain: 'googleapis.com' });
+  return {
+    db,
+    close: async () => {
+      await db.terminate();
+      await deleteApp(app);
+    },
+  };
+}
 
 describe('handleAddFcmToken against a Firestore server', () => {
   let server: RunningFirestoreServer;

@@ -6,7 +6,9 @@ import { CallError, handleAddFcmToken } from './add_fcm_token.js';
 
 initializeApp();
 
-export const addFcmToken = onCall(async (request) => {
+// Only the app itself may call: a request without a valid App Check token is refused
+// before the handler runs, so a script with a stolen ID token cannot fill the token store.
+export const addFcmToken = onCall({ enforceAppCheck: true }, async (request) => {
   try {
     return await handleAddFcmToken(getFirestore(), request);
   } catch (error) {
