@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
+import importRules from './scripts/lint/import_rules.js';
 
 // Only src/platform/ may talk to the cloud SDKs; everything else goes through a port.
 const sdkImportBan = {
@@ -37,6 +38,21 @@ const otherPagesBan = (folder) => ({
   ],
 });
 
+// The kit and the ports sit beneath the app: they import no page, feature, app
+// module or backend module, which import them.
+const beneathTheApp = {
+  folders: [
+    ...pageFolders.map((folder) => `src/${folder}`),
+    'src/components',
+    'src/custom_code',
+    'src/backend',
+    'src/features',
+    'src/auth',
+    'src/routes',
+  ],
+  message: 'src/kivo/ and src/platform/ import nothing of the app: hand it in from above, or move the shared code down.',
+};
+
 export default tseslint.config(
   {
     ignores: ['dist', 'build', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'local_cloud/.data', 'dev-dist', '.probe'],
@@ -62,7 +78,23 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['local_cloud/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', '*.config.{ts,js}'],
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { imports: importRules },
+    rules: { 'imports/no-import-cycle': ['error', { root: 'src' }] },
+  },
+  {
+    // Tests may reach into what they test.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'imports/feature-entries': ['error', { root: 'src/features' }] },
+  },
+  {
+    files: ['src/kivo/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'imports/forbidden-imports': ['error', beneathTheApp] },
+  },
+  {
+    files: ['local_cloud/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,js}', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
   },
   {

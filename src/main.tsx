@@ -9,7 +9,7 @@ import { initFirebase, initializeFirebaseAppCheck } from './backend/firebase/fir
 import { initSupabase } from './backend/supabase/supabase';
 import { afterFirstPage } from './kivo/after_first_page';
 import { reportFatal } from './kivo/nav/error_boundary';
-import { preloadStartPages } from './kivo/nav/route_table';
+import { preloadStartPages } from './routes/page_registry';
 import { MyApp, StartupErrorView } from './my_app';
 import { platform } from './platform';
 
@@ -33,7 +33,7 @@ export async function main(container: HTMLElement): Promise<Root> {
     // once the list is read. Bookmarks changed before then are kept or freed at that moment.
     const bookmarksAtStart = [...appState.bookmarkedRecordIds];
     void firstPageShown
-      .then(() => import('./custom_code/actions/kept_files'))
+      .then(() => import('./features/kept_files'))
       .then(({ keptFiles }) =>
         keptFiles.start(appState, () => ({ storage: platform().storage, downloadCache: platform().media.downloadCache }), bookmarksAtStart),
       )

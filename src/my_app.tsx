@@ -1,26 +1,28 @@
 // The application root. It keeps the user's document and the device token
 // registration running for its whole life, feeds the signed-in user to the
 // notifier, holds the loading view for at least one second, and draws the route
-// table in the app's one light theme.
+// table, each page inside the notification handler, in the app's one light theme.
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { AppStateNotifier } from './app_state_notifier';
 import { authenticatedUserStream, jwtTokenStream, tovraFirebaseUserStream } from './auth/firebase_auth/auth_util';
+import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler';
 import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
 import { afterFirstPage } from './kivo/after_first_page';
 import { createKivoMuiTheme, KivoThemeProvider } from './kivo/kivo_theme';
 import { KVRouterView } from './kivo/nav/router_view';
-import { createRouter } from './kivo/nav/route_table';
+import { createRouter } from './routes/page_registry';
 
 // The kept files' snack bar comes after the first page, with the kept files themselves.
-const KeptFilesNotices = lazy(async () => ({ default: (await import('./components/kept_files/kept_files_view')).KeptFilesNotices }));
+const KeptFilesNotices = lazy(async () => ({ default: (await import('./features/kept_files')).KeptFilesNotices }));
 
 /** How long the loading view shows at least, from the root's start. */
 export const splashMs = 1000;
 
 export function MyApp({ notifier = AppStateNotifier.instance }: { notifier?: AppStateNotifier }) {
-  const [router] = useState(() => createRouter(notifier));
+  // Every page opens what a tapped notification names.
+  const [router] = useState(() => createRouter(notifier, PushNotificationsHandler));
   const theme = useMemo(() => createKivoMuiTheme(), []);
 
   // The two subscriptions of the root's life, cancelled when the root goes.

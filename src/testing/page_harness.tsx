@@ -14,7 +14,7 @@ import { SupaKivo } from '../backend/supabase/supabase';
 import { extraMapOf, type RouteState } from '../kivo/nav/kv_parameters';
 import { KVRouter, type NavRoute } from '../kivo/nav/kv_router';
 import { routeObserver } from '../kivo/nav/route_observer';
-import { routeTable, type RouteName } from '../kivo/nav/route_table';
+import { routeTable, type RouteName } from '../routes/route_table';
 import { KVRouterView } from '../kivo/nav/router_view';
 import type { Platform } from '../platform';
 import type { AnalyticsParameters, AnalyticsPort } from '../platform/analytics';
@@ -27,7 +27,7 @@ import type { ReachabilityPort } from '../platform/reachability';
 import type { SurveyDbPort, SurveyRow } from '../platform/survey_db';
 import type { UrlLauncherPort } from '../platform/url_launcher';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage/memory';
-import { createTestAppState, renderWithProviders } from './test_utils';
+import { createTestAppState, createTestPlatform, renderWithProviders } from './test_utils';
 
 /** The analytics double: every event with its parameters, in order. */
 export interface RecordedAnalytics extends AnalyticsPort {
@@ -62,7 +62,7 @@ export interface PageHarnessOptions {
   online?: boolean;
 }
 
-/** The doubles the harness gives each port; the type makes a new port fail here until the harness knows it. */
+/** The doubles the harness gives; every other port fails on any use (see createTestPlatform). */
 interface HarnessDoubles {
   keyValue: MemoryKeyValuePort;
   documentStore: MemoryDocumentStore;
@@ -73,27 +73,6 @@ interface HarnessDoubles {
   keyboard: KeyboardPort;
   urlLauncher: UrlLauncherPort;
   storage: MemoryStorage;
-}
-
-/** Ports that no page test talks to: any use fails, naming what was used. */
-const unusedInPageTests = ['auth', 'cloudFunctions', 'crashReporter', 'appCheck', 'messaging'] as const;
-type UnusedPort = (typeof unusedInPageTests)[number];
-
-// Every port of the platform is either a harness double or listed as unused, and nothing else.
-type Exactly<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const everyPortKnown: Exactly<keyof HarnessDoubles | UnusedPort, keyof Platform> = true;
-void everyPortKnown;
-
-function missingPort(port: string): never {
-  return new Proxy(
-    {},
-    {
-      get(_target, operation) {
-        if (operation === 'then') return undefined;
-        throw new Error(`This test gave no double for platform().${port}.${String(operation)}.`);
-      },
-    },
-  ) as never;
 }
 
 export interface PageHarness {
@@ -170,9 +149,7 @@ export function renderPage(options: PageHarnessOptions): PageHarness {
     urlLauncher: { launch: async (url) => void launched.push(url) },
     storage: createMemoryStorage(),
   };
-  const unused = Object.fromEntries(unusedInPageTests.map((port) => [port, missingPort(port)])) as unknown as Pick<Platform, UnusedPort>;
-  const given = Object.fromEntries(Object.entries(options.platform ?? {}).filter(([, double]) => double !== undefined));
-  const platform: Platform = { ...unused, ...doubles, ...given };
+  const platform = createTestPlatform(doubles, options.platform ?? {});
   SupaKivo.reset();
 
   window.history.replaceState(null, '', options.location ?? '/');

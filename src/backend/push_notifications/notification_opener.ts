@@ -8,6 +8,7 @@
 // cannot show what it opens.
 import { getDocumentParameter, serializeParam, withoutNulls } from '../../kivo/nav/serialization';
 import type { KVRouter, StackEntry } from '../../kivo/nav/kv_router';
+import type { RouteName } from '../../kivo/nav/routes';
 import { platform } from '../../platform';
 import type { PushMessage, Unsubscribe } from '../../platform/messaging';
 import { FirestoreRecord } from '../schema/firestore_record';
@@ -47,7 +48,7 @@ const recordParameters: ParametersBuilder = async (parameters) =>
     { recordDoc: await getDocumentParameter(parameters, 'recordDoc', (snapshot) => RecordsRecord.fromSnapshot(snapshot)) },
   );
 
-/** Route name to the builder of its parameters; a notification can open only these. */
+/** Route name to the builder of its parameters; a notification can open only these, every page but the start. */
 export const parametersBuilderMap: Readonly<Record<string, ParametersBuilder>> = {
   HomePage: noParameters,
   AudioPlayerPage: recordParameters,
@@ -59,7 +60,7 @@ export const parametersBuilderMap: Readonly<Record<string, ParametersBuilder>> =
   EnterPhoneSmsPage: noParameters,
   NoNetworkPage: noParameters,
   TermsOfUsePage: noParameters,
-};
+} satisfies Record<Exclude<RouteName, '_initialize'>, ParametersBuilder>;
 
 /** The route text form of each record among a page's values, as the address of a link to the page holds it. */
 export function addressParameters(extra: Readonly<Record<string, unknown>>): Record<string, string> {

@@ -4,7 +4,7 @@ import { TovraFirebaseUser } from '../../auth/firebase_auth/firebase_user_provid
 import { KVRoute } from '../../kivo/nav/kv_route';
 import { KVRouter } from '../../kivo/nav/kv_router';
 import { KVRouterView } from '../../kivo/nav/router_view';
-import { kvRoutes } from '../../kivo/nav/route_table';
+import { kvRoutes } from '../../routes/page_registry';
 import { installPlatform } from '../../platform';
 import type { DocumentSnapshot } from '../../platform/document_store';
 import { createMemoryDocumentStore } from '../../platform/document_store/memory';
@@ -37,13 +37,14 @@ function createRouter(): KVRouter {
     new KVRoute({ name: '_initialize', path: '/', pageBuilder: () => <Page name="HomePage" /> }),
     new KVRoute({ name: 'SettingsPage', path: '/settingsPage', pageBuilder: () => <Page name="SettingsPage" /> }),
     new KVRoute({ name: 'TermsOfUsePage', path: '/termsOfUsePage', pageBuilder: () => <Page name="TermsOfUsePage" /> }),
-    new KVRoute({
+    new KVRoute<{ recordDoc: RecordsRecord }>({
       name: 'AudioPlayerPage',
       path: '/audioPlayerPage',
-      pageBuilder: (params) => <Page name="AudioPlayerPage" record={params.getParam<RecordsRecord>('recordDoc', 'document')} />,
+      pageBuilder: (params) => <Page name="AudioPlayerPage" record={params.getParam('recordDoc', 'document')} />,
     }),
   ];
-  return new KVRouter({ routes: routes.map((route) => route.toRoute(notifier)) });
+  // Each page inside a handler, as the app's root draws them.
+  return new KVRouter({ routes: routes.map((route) => route.toRoute(notifier, PushNotificationsHandler)) });
 }
 
 interface Setup {

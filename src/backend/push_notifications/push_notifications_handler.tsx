@@ -1,5 +1,5 @@
-// Opens the page that a tapped notification names. The route table wraps every
-// page in a handler; once its page is drawn each handler fetches the opener
+// Opens the page that a tapped notification names. The app's root draws every
+// page inside a handler; once its page is drawn each handler fetches the opener
 // (notification_opener.ts), which asks for the message that launched the app and
 // then listens for messages opened from the background.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';

@@ -37,7 +37,8 @@ export function extraMapOf(state: RouteState): Record<string, unknown> {
   return state.extra;
 }
 
-export class KVParameters {
+/** The parameters of one page entry; V holds the values its route declares, by name. */
+export class KVParameters<V extends object = Record<string, unknown>> {
   /** Objects the loaders have delivered, by parameter name. */
   readonly loadedValues = new Map<string, unknown>();
 
@@ -89,12 +90,12 @@ export class KVParameters {
   }
 
   /** The parameter's value: a loaded object first, else the passed object, else its text decoded. */
-  getParam<T>(name: string, type: ParamType): T | undefined {
-    if (this.loadedValues.has(name)) return this.loadedValues.get(name) as T;
+  getParam<K extends keyof V & string>(name: K, type: ParamType): V[K] | undefined {
+    if (this.loadedValues.has(name)) return this.loadedValues.get(name) as V[K];
     const all = this.allParams;
     if (!Object.hasOwn(all, name)) return undefined;
     const value = all[name];
-    if (typeof value === 'string') return deserializeParam(value, type) as T | undefined;
-    return value as T;
+    if (typeof value === 'string') return deserializeParam(value, type);
+    return value as V[K];
   }
 }

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
+import { act, render, screen, within } from '@testing-library/react';
 import { AppStateNotifier } from '../../app_state_notifier';
 import { fakeAuthUser } from '../../auth/firebase_auth/fake_auth';
 import { TovraFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
@@ -20,11 +20,11 @@ interface Recording {
 
 function playerRoute(loader: (text: string) => Promise<unknown>) {
   const builds: (string | undefined)[] = [];
-  const route = new KVRoute({
+  const route = new KVRoute<{ recordDoc: Recording }>({
     name: 'AudioPlayerPage',
     path: '/audioPlayerPage',
-    pageBuilder: (params: KVParameters) => {
-      const record = params.getParam<Recording>('recordDoc', 'document');
+    pageBuilder: (params: KVParameters<{ recordDoc: Recording }>) => {
+      const record = params.getParam('recordDoc', 'document');
       builds.push(record?.title);
       return <p>{record ? record.title : 'Be įrašo'}</p>;
     },
@@ -68,6 +68,22 @@ describe('a route page', () => {
     expect(builds.length).toBeGreaterThan(buildsBefore);
     expect(builds[builds.length - 1]).toBeUndefined();
     expect(screen.getByText('Be įrašo')).toBeInTheDocument();
+  });
+
+  it('is drawn inside the frame it is given, the frame beneath the loading view while the app starts', () => {
+    const Frame = ({ children }: { children: ReactNode }) => <section aria-label="Rėmas">{children}</section>;
+    const { route } = playerRoute(async () => undefined);
+    const state = playerRouteState({}, { recordDoc: { title: 'Lietus' } });
+    const notifier = new AppStateNotifier();
+    const view = render(<>{route.toRoute(notifier, Frame).build(state)}</>);
+    expect(screen.getByRole('progressbar', { name: 'Įkeliama' }).closest('section')).toBeNull();
+
+    act(() => {
+      notifier.update(TovraFirebaseUser.fromFirebaseUser(null));
+      notifier.stopShowingSplashImage();
+    });
+    view.rerender(<>{route.toRoute(notifier, Frame).build(state)}</>);
+    expect(within(screen.getByRole('region', { name: 'Rėmas' })).getByText('Lietus')).toBeVisible();
   });
 
   it('shows the loading view while the app is starting, the page drawn unseen behind it with none of its effects run', () => {

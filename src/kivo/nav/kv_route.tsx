@@ -1,26 +1,33 @@
-// One entry of the route table and how it becomes a route of the navigator: the
-// loading view while the app starts, then the page, wrapped in the push handler,
-// built at once and again when its parameters have been loaded.
-import { Activity, useEffect, useRef, useState, type ReactNode } from 'react';
+// One route of the table and how it becomes a route of the navigator: the loading
+// view while the app starts, then the page inside the app's page frame, built at
+// once and again when its parameters have been loaded.
+import { Activity, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useSafeSetState } from '../kivo_model';
-import type { AppStateNotifier } from '../../app_state_notifier';
-import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
 import { KVParameters, type DocumentLoaders, type RouteState } from './kv_parameters';
 import type { NavRoute } from './kv_router';
 import { KVLoadingView } from './loading_view';
+import { documentLoadersOf, type RouteName, type RouteTable, type RouteValues } from './routes';
 
-export type PageBuilder = (params: KVParameters) => ReactNode;
+/** What a route asks of the app's state: whether the app is still starting. */
+export interface StartingState {
+  readonly loading: boolean;
+}
 
-export interface KVRouteFields {
+export type PageBuilder<V extends object = Record<string, unknown>> = (params: KVParameters<V>) => ReactNode;
+
+/** What every page is drawn inside, beneath the loading view: the app's notification handler, say. */
+export type PageFrame = ComponentType<{ children: ReactNode }>;
+
+export interface KVRouteFields<V extends object = Record<string, unknown>> {
   name: string;
   path: string;
-  pageBuilder: PageBuilder;
+  pageBuilder: PageBuilder<V>;
   /** Loaders for parameters that arrive as text and must be fetched first. */
   documentLoaders?: DocumentLoaders;
 }
 
 /** Builds the page before its parameters are loaded, and once more when loading has ended, however it ended. */
-function PageWithFutures({ params, pageBuilder }: { params: KVParameters; pageBuilder: PageBuilder }) {
+function PageWithFutures<V extends object>({ params, pageBuilder }: { params: KVParameters<V>; pageBuilder: PageBuilder<V> }) {
   const safeSetState = useSafeSetState();
   const started = useRef<Promise<boolean> | undefined>(undefined);
   useEffect(() => {
@@ -31,46 +38,77 @@ function PageWithFutures({ params, pageBuilder }: { params: KVParameters; pageBu
   return <>{pageBuilder(params)}</>;
 }
 
+const noFrame: PageFrame = ({ children }) => children;
+
 /**
  * While the app starts, the page is drawn hidden behind the loading view, in the
  * moments the browser has to spare, and none of its effects run. When loading
  * ends it is built again and uncovered: its elements are there by then, so that
  * the first page does not hold the phone's main thread while it is made.
  */
-function RoutePage({ route, notifier, state }: { route: KVRoute; notifier: AppStateNotifier; state: RouteState }) {
+function RoutePage<V extends object>({
+  route,
+  notifier,
+  state,
+  Frame,
+}: {
+  route: KVRoute<V>;
+  notifier: StartingState;
+  state: RouteState;
+  Frame: PageFrame;
+}) {
   // One set of parameters for the life of the page, so that a refresh keeps what was loaded.
-  const [params] = useState(() => new KVParameters(state, route.documentLoaders));
+  const [params] = useState(() => new KVParameters<V>(state, route.documentLoaders));
   const loading = notifier.loading;
   const page = params.hasFutures ? <PageWithFutures params={params} pageBuilder={route.pageBuilder} /> : route.pageBuilder(params);
   return (
     <>
       {loading && <KVLoadingView />}
       <Activity mode={loading ? 'hidden' : 'visible'}>
-        <PushNotificationsHandler>{page}</PushNotificationsHandler>
+        <Frame>{page}</Frame>
       </Activity>
     </>
   );
 }
 
-export class KVRoute {
+export class KVRoute<V extends object = Record<string, unknown>> {
   readonly name: string;
   readonly path: string;
-  readonly pageBuilder: PageBuilder;
+  readonly pageBuilder: PageBuilder<V>;
   readonly documentLoaders: DocumentLoaders;
 
-  constructor(fields: KVRouteFields) {
+  constructor(fields: KVRouteFields<V>) {
     this.name = fields.name;
     this.path = fields.path;
     this.pageBuilder = fields.pageBuilder;
     this.documentLoaders = fields.documentLoaders ?? {};
   }
 
-  /** The route of the navigator that shows this entry's page. */
-  toRoute(notifier: AppStateNotifier): NavRoute {
+  /** The route of the navigator that shows this entry's page, inside the frame when one is given. */
+  toRoute(notifier: StartingState, frame: PageFrame = noFrame): NavRoute {
     return {
       name: this.name,
       path: this.path,
-      build: (state) => <RoutePage route={this} notifier={notifier} state={state} />,
+      build: (state) => <RoutePage route={this} notifier={notifier} state={state} Frame={frame} />,
     };
   }
+}
+
+/** The page of each route of the table, built with the route's values (each absent until it is there). */
+export type PageRegistry = { readonly [N in RouteName]: ComponentType<Partial<RouteValues<N>>> };
+
+/** The routes of the table in its order, each showing its page of the registry. */
+export function kvRoutesOf(table: RouteTable, pages: PageRegistry): KVRoute[] {
+  return Object.entries(table).map(([name, spec]) => {
+    const Page: ComponentType<Record<string, unknown>> = pages[name as RouteName];
+    const parameterNames = Object.keys(spec.parameters ?? {});
+    return new KVRoute({
+      name,
+      path: spec.path,
+      pageBuilder: (params) => (
+        <Page {...Object.fromEntries(parameterNames.map((parameter) => [parameter, params.getParam(parameter, 'document')]))} />
+      ),
+      documentLoaders: documentLoadersOf(spec),
+    });
+  });
 }

@@ -1,29 +1,30 @@
 // Navigation for pages: the navigator's hooks and the small operations pages
-// use, typed by the route table (route_table.tsx): a route name that the table
-// does not hold, or a page pushed without the parameters it takes, fails the
-// type check. The table, the routes and the router itself are not exported here,
-// so that a page does not pull in the code every page is wrapped in.
+// use, typed by the app's route table (registered in routes.ts): a route name that
+// the table does not hold, or a page pushed without the values it takes or with a
+// value of the wrong type, fails the type check. The table, the routes and the
+// router itself are not exported here, so that a page does not pull in the code
+// every page is wrapped in.
 import { AppStateNotifier } from '../../app_state_notifier';
 import type { NavigateOptions, StackNavigator } from './kv_router';
-import type { RouteName, RouteParameterName } from './route_table';
+import type { RouteName, RouteValues } from './routes';
 import { useStackNav } from './router_view';
 
 export { type ModalRenderProps, type NavigateOptions, type QueryParameters } from './kv_router';
 export { useIsPageOnTop, usePageClosed, usePageEntry, useRouteAware } from './router_view';
 export { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
-export type { RouteName } from './route_table';
+export type { RouteName, RouteValues } from './routes';
+
+/** Whether the named route's page takes no values. */
+type TakesNothing<N extends RouteName> = [keyof RouteValues<N>] extends [never] ? true : false;
 
 /** The route names whose pages take no parameters. */
-export type PlainRouteName = { [N in RouteName]: [RouteParameterName<N>] extends [never] ? N : never }[RouteName];
+export type PlainRouteName = { [N in RouteName]: TakesNothing<N> extends true ? N : never }[RouteName];
 
-/** The options of a navigation to the named route: a page that takes parameters gets each of them in the extra map. */
-export type RouteOptions<N extends RouteName> = [RouteParameterName<N>] extends [never]
-  ? NavigateOptions
-  : NavigateOptions & { extra: { [P in RouteParameterName<N>]: unknown } & Record<string, unknown> };
+/** The options of a navigation to the named route: a page that takes values gets each of them, of its type, in the extra map. */
+export type RouteOptions<N extends RouteName> =
+  TakesNothing<N> extends true ? NavigateOptions : NavigateOptions & { extra: RouteValues<N> & Record<string, unknown> };
 
-type RouteArguments<N extends RouteName> = [RouteParameterName<N>] extends [never]
-  ? [options?: NavigateOptions]
-  : [options: RouteOptions<N>];
+type RouteArguments<N extends RouteName> = TakesNothing<N> extends true ? [options?: NavigateOptions] : [options: RouteOptions<N>];
 
 /** The navigation operations pages use, by the route table's names. */
 export interface KVNavigator {

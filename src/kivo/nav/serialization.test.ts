@@ -1,14 +1,15 @@
 import { RecordsRecord } from '../../backend/schema/records_record';
-import { installPlatform, type Platform } from '../../platform';
+import { installPlatform } from '../../platform';
 import { DocumentReference } from '../../platform/document_store';
 import { createMemoryDocumentStore, type MemoryDocumentStore } from '../../platform/document_store/memory';
+import { createTestPlatform } from '../../testing/test_utils';
 import { deserializeParam, documentPathOf, getDoc, getDocumentParameter, serializeParam, withoutNulls } from './serialization';
 
 let store: MemoryDocumentStore;
 
 beforeEach(async () => {
   store = createMemoryDocumentStore();
-  installPlatform({ documentStore: store } as unknown as Platform);
+  installPlatform(createTestPlatform({ documentStore: store }));
   await store.setDocument(store.doc('records/abc'), { id: 'abc', title: 'Lietus' });
   await store.setDocument(store.doc('records/bad'), { title: 5 });
 });

@@ -1,9 +1,11 @@
-import { Activity, type ComponentType } from 'react';
-import { act, render, screen } from '@testing-library/react';
-import { AppStateNotifier } from '../../app_state_notifier';
-import type { RecordsRecord } from '../../backend/schema/records_record';
-import { goNamedAuth, type KVNavigator } from './nav';
-import { kvRoutes, lazyPage, routeTable } from './route_table';
+import { render, screen } from '@testing-library/react';
+import { AppStateNotifier } from '../app_state_notifier';
+import { TovraFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
+import type { RecordsRecord } from '../backend/schema/records_record';
+import { goNamedAuth, type KVNavigator } from '../kivo/nav/nav';
+import { playerRouteState } from '../testing/test_utils';
+import { kvRoutes } from './page_registry';
+import { routeTable } from './route_table';
 
 it.each([
   ['_initialize', '/'],
@@ -31,7 +33,28 @@ it('builds the navigator its eleven routes in table order, the players with a lo
   ]);
 });
 
-it('lets a page open only routes of the table, a player only with its record (the type check holds the proof)', () => {
+// Stand-ins for the players: this file is about what each page is handed.
+vi.mock('../pages/audio_player_page/audio_player_page', () => ({
+  AudioPlayerPage: ({ recordDoc }: { recordDoc?: { title: string } }) => <h1>{recordDoc?.title ?? 'Be įrašo'}</h1>,
+}));
+vi.mock('../pages/video_player_page/video_player_page', () => ({
+  VideoPlayerPage: ({ recordDoc }: { recordDoc?: { title: string } }) => <h1>{recordDoc?.title ?? 'Be įrašo'}</h1>,
+}));
+
+it.each([
+  ['AudioPlayerPage', { recordDoc: { title: 'Lietus' } }, 'Lietus'],
+  ['VideoPlayerPage', { recordDoc: { title: 'Jūra' } }, 'Jūra'],
+  ['AudioPlayerPage', {}, 'Be įrašo'],
+])('hands %s the record of its extra map, %o', async (name, extra, heading) => {
+  const notifier = new AppStateNotifier();
+  notifier.update(TovraFirebaseUser.fromFirebaseUser(null));
+  notifier.stopShowingSplashImage();
+  const route = kvRoutes(notifier).find((candidate) => candidate.name === name)!;
+  render(<>{route.toRoute(notifier).build({ ...playerRouteState({}, extra), name })}</>);
+  expect(await screen.findByRole('heading', { name: heading })).toBeVisible();
+});
+
+it('lets a page open only routes of the table, a player only with a record (the type check holds the proof)', () => {
   const opened: unknown[][] = [];
   const nav = {
     go: (...call: unknown[]) => void opened.push(['go', ...call]),
@@ -54,6 +77,8 @@ it('lets a page open only routes of the table, a player only with its record (th
   void nav.push('VideoPlayerPage', { extra: { record } });
   // @ts-expect-error: goNamedAuth passes no parameters, so it cannot open a player
   goNamedAuth(nav, 'AudioPlayerPage', true);
+  // @ts-expect-error: the player takes the record itself; its text form travels in the address
+  void nav.push('AudioPlayerPage', { extra: { recordDoc: 'abc' } });
 
   expect(opened.map(([operation, name]) => `${operation} ${name}`)).toEqual([
     'push SettingsPage',
@@ -65,21 +90,6 @@ it('lets a page open only routes of the table, a player only with its record (th
     'push AudioPlayerPage',
     'push VideoPlayerPage',
     'goNamedAuth AudioPlayerPage',
+    'push AudioPlayerPage',
   ]);
-});
-
-it('shows a page whose code came while it was drawn unseen, once it is uncovered', async () => {
-  let deliver!: (page: ComponentType<object>) => void;
-  const Page = lazyPage(() => new Promise<ComponentType<object>>((resolve) => (deliver = resolve)));
-  const page = <Page />;
-  const view = render(<Activity mode="hidden">{page}</Activity>);
-  await act(async () => {
-    const arrived = Page.preload();
-    deliver(() => <h1>Pradžia</h1>);
-    await arrived;
-  });
-  // The same element, as the route gives when loading ends.
-  view.rerender(<Activity mode="visible">{page}</Activity>);
-  await act(async () => undefined);
-  expect(screen.getByRole('heading', { name: 'Pradžia' })).toBeVisible();
 });
