@@ -228,6 +228,17 @@ describe('KVAppState bookmarks', () => {
     state.removeFromBookmarkedRecordIds('missing');
     expect(write).toHaveBeenCalledWith('kv_bookmarkedRecordIds', ['r1']);
   });
+
+  it('tells every subscribed listener of each change, and no longer one that unsubscribed', async () => {
+    const { state } = await loaded({ kv_bookmarkedRecordIds: ['r1'] });
+    const heard = { first: [] as string[][], second: [] as string[][] };
+    const stopFirst = state.subscribeToBookmarks((ids) => heard.first.push([...ids]));
+    state.subscribeToBookmarks((ids) => heard.second.push([...ids]));
+    state.addToBookmarkedRecordIds('r2');
+    stopFirst();
+    state.removeFromBookmarkedRecordIds('r1');
+    expect(heard).toEqual({ first: [['r1', 'r2']], second: [['r1', 'r2'], ['r2']] });
+  });
 });
 
 describe('KVAppState instance', () => {

@@ -1,6 +1,7 @@
 // The app's one device-local state. Values live in memory and are mirrored in the
 // key-value store under "kv_" keys; setters write through at once and notify
-// nobody: a page that changes a value refreshes its own view.
+// nobody: a page that changes a value refreshes its own view. Only the bookmark
+// list has listeners, for what follows it outside the pages (the kept files).
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { KeyValuePort, KeyValueStore } from './platform/key_value';
 
@@ -52,8 +53,7 @@ export class KVAppState {
 
   private prefs: KeyValueStore | undefined;
 
-  /** Told of every change of the bookmark list (the files kept for bookmarks follow it). */
-  onBookmarksChanged: ((ids: readonly string[]) => void) | undefined;
+  private readonly bookmarkListeners = new Set<(ids: readonly string[]) => void>();
 
   private _profileName = '';
   private _profileAge = 0;
@@ -129,6 +129,12 @@ export class KVAppState {
     inBackground(prefs.setBool('kv_welcomeFinished', value));
   }
 
+  /** Tells the listener of every change of the bookmark list, until the call it returns. */
+  subscribeToBookmarks(listener: (ids: readonly string[]) => void): () => void {
+    this.bookmarkListeners.add(listener);
+    return () => this.bookmarkListeners.delete(listener);
+  }
+
   /** The growable list itself; change it through the two bookmark operations so that it is stored. */
   get bookmarkedRecordIds(): string[] {
     return this._bookmarkedRecordIds;
@@ -138,7 +144,7 @@ export class KVAppState {
     const prefs = this.store();
     this._bookmarkedRecordIds.push(id);
     inBackground(prefs.setStringList('kv_bookmarkedRecordIds', this._bookmarkedRecordIds));
-    this.onBookmarksChanged?.(this._bookmarkedRecordIds);
+    this.bookmarksChanged();
   }
 
   removeFromBookmarkedRecordIds(id: string): void {
@@ -146,7 +152,7 @@ export class KVAppState {
     const index = this._bookmarkedRecordIds.indexOf(id);
     if (index >= 0) this._bookmarkedRecordIds.splice(index, 1);
     inBackground(prefs.setStringList('kv_bookmarkedRecordIds', this._bookmarkedRecordIds));
-    this.onBookmarksChanged?.(this._bookmarkedRecordIds);
+    this.bookmarksChanged();
   }
 
   /** In practice a map from record id to play count; absent until something was counted. */
@@ -185,6 +191,11 @@ export class KVAppState {
     const prefs = this.store();
     this._appOpenCount = value;
     inBackground(prefs.setInt('kv_appOpenCount', value));
+  }
+
+  private bookmarksChanged(): void {
+    // A copy, so that a listener that unsubscribes while told does not skip another.
+    for (const listener of [...this.bookmarkListeners]) listener(this._bookmarkedRecordIds);
   }
 
   private store(): KeyValueStore {

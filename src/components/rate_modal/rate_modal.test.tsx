@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { settings } from '../../settings';
 import { renderHomeOnCatalogue, type HomeOnCatalogue, type HomeOnCatalogueOptions } from '../../testing/catalogue';
-import { NUMBER_WORDS } from '../parental_gate/parental_gate';
+import { NUMBER_WORDS } from '../../features/parental_gate';
 
 let setUp: HomeOnCatalogue | undefined;
 

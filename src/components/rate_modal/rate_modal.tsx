@@ -12,7 +12,7 @@ import { EdgeInsets, KVButton, type KVButtonOptions } from '../../kivo/kivo_widg
 import type { KVNavigator, ModalRenderProps } from '../../kivo/nav/nav';
 import { useNav } from '../../kivo/nav/nav';
 import { useKVAppState } from '../../app_state';
-import { openBehindParentalGate } from '../parental_gate/parental_gate';
+import { openBehindParentalGate } from '../../features/parental_gate';
 import { RateModalModel } from './rate_modal_model';
 
 export const RATE_QUESTION = 'PATINKA TOVRA? ĮVERTINKITE MUS 😊';

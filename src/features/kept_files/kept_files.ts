@@ -44,6 +44,9 @@ export class KeptFiles {
   private readonly noticeListeners = new Set<(text: string) => void>();
   private askedPersistence = false;
   private work: Promise<void> = Promise.resolve();
+  private stopFollowing: (() => void) | undefined;
+  /** Counts the resets: work asked for before the last one is dropped. */
+  private generation = 0;
 
   /**
    * Starts following the bookmark list; before this, nothing is kept and the views show no marks.
@@ -54,10 +57,29 @@ export class KeptFiles {
     return this.queue(async () => {
       this.deps = deps();
       this.known = [...(knownBefore ?? appState.bookmarkedRecordIds)];
-      appState.onBookmarksChanged = (ids) => this.bookmarksChanged(ids);
+      this.stopFollowing?.();
+      this.stopFollowing = appState.subscribeToBookmarks((ids) => this.bookmarksChanged(ids));
       await this.reload();
       if (knownBefore) this.bookmarksChanged(appState.bookmarkedRecordIds);
     });
+  }
+
+  /**
+   * Back to before start: it follows no bookmark list, knows no file and has asked for
+   * nothing, so that each test starts from there. The views that are drawn stay subscribed.
+   */
+  reset(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    this.generation += 1;
+    this.deps = undefined;
+    this.files = [];
+    this.keptIds = new Set();
+    this.known = [];
+    this.waiting.clear();
+    this.askedPersistence = false;
+    this.work = Promise.resolve();
+    this.tellViews();
   }
 
   // ---- for the views ----
@@ -118,7 +140,10 @@ export class KeptFiles {
 
   /** One change at a time, so that a quick un-bookmark never races its bookmark. */
   private queue(step: () => Promise<void>): Promise<void> {
-    const next = this.work.then(step).catch((error: unknown) => console.error(`Kept files: ${String(error)}`));
+    const generation = this.generation;
+    const next = this.work
+      .then(() => (generation === this.generation ? step() : undefined))
+      .catch((error: unknown) => console.error(`Kept files: ${String(error)}`));
     this.work = next;
     return next;
   }
@@ -185,6 +210,10 @@ export class KeptFiles {
   private async reload(): Promise<void> {
     this.files = (await this.deps?.storage.keptFiles.list()) ?? [];
     this.keptIds = new Set(this.files.flatMap((file) => file.recordIds).filter((id) => !this.waiting.has(id)));
+    this.tellViews();
+  }
+
+  private tellViews(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -195,3 +224,8 @@ export class KeptFiles {
 
 /** The app's one instance. */
 export const keptFiles = new KeptFiles();
+
+/** Puts the app's one instance back to before its start (the page tests call it between tests). */
+export function resetKeptFiles(): void {
+  keptFiles.reset();
+}

@@ -6,12 +6,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
-import { useKeptRecordIds } from '../../components/kept_files/kept_files_view';
 import { timesWord } from '../../components/library_tiles/record_tile';
-import { keptFiles } from '../../custom_code/actions/kept_files';
 import type { SnackBarMessenger } from '../../kivo/kivo_snack_bar';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { platform } from '../../platform';
+import { keptFiles } from './kept_files';
+import { useKeptRecordIds } from './kept_files_view';
 
 export const KEPT_LINE_LABEL = 'TELEFONE LAIKOMI ĮRAŠAI';
 export const FREE_BUTTON_TEXT = 'ATLAISVINTI';

@@ -2,8 +2,8 @@
 // are kept (for the tile's mark), and the snack bar that says when a file did not fit.
 import { useEffect, useSyncExternalStore } from 'react';
 import type { RecordsRecord } from '../../backend/schema/records_record';
-import { keptFiles } from '../../custom_code/actions/kept_files';
 import { SnackBarHost, useSnackBarMessenger } from '../../kivo/kivo_snack_bar';
+import { keptFiles } from './kept_files';
 
 /** The ids of the records kept on the phone, as they are now. */
 export function useKeptRecordIds(): ReadonlySet<string> {

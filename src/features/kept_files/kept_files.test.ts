@@ -4,7 +4,7 @@ import type { DownloadCache } from '../../platform/media';
 import { createMemoryStorage, type MemoryStorage } from '../../platform/storage/memory';
 import { KEPT_FILES_CACHE_NAME } from '../../platform/storage/web';
 import { createTestAppState } from '../../testing/test_utils';
-import { KeptFiles, NO_ROOM_TEXT } from './kept_files';
+import { KeptFiles, keptFiles, NO_ROOM_TEXT, resetKeptFiles } from './kept_files';
 
 const MEDIA = 'http://cloud.test/media';
 
@@ -163,5 +163,70 @@ describe('files kept for bookmarks', () => {
     appState.addToBookmarkedRecordIds('forest');
     await kept.settled();
     expect([...kept.getSnapshot()].sort()).toEqual(['forest', 'sea']);
+  });
+
+  describe("the app's instance, reset", () => {
+    const depsOn = (storage: MemoryStorage, findRecord = async (id: string) => CATALOGUE.get(id)) => ({
+      storage,
+      downloadCache: downloadCacheHolding({}),
+      findRecord,
+    });
+    afterEach(() => resetKeptFiles());
+
+    it('shows no marks, follows no bookmark list and asks for persistence again at its next start', async () => {
+      const before = createMemoryStorage();
+      const { appState } = createTestAppState();
+      await keptFiles.start(appState, () => depsOn(before));
+      appState.addToBookmarkedRecordIds('rain');
+      await keptFiles.settled();
+      let told = 0;
+      const stop = keptFiles.subscribe(() => (told += 1));
+      resetKeptFiles();
+      appState.addToBookmarkedRecordIds('forest');
+      await keptFiles.settled();
+      stop();
+      expect(told).toBe(1);
+      expect(keptFiles.getSnapshot().size).toBe(0);
+      expect(keptFiles.totalBytes).toBe(0);
+      expect((await before.keptFiles.list()).map((file) => file.address).sort()).toEqual([`${MEDIA}/lietus.jpg`, `${MEDIA}/rain.mp3`]);
+
+      const after = createMemoryStorage();
+      const fresh = createTestAppState().appState;
+      await keptFiles.start(fresh, () => depsOn(after));
+      fresh.addToBookmarkedRecordIds('forest');
+      await keptFiles.settled();
+      expect([...keptFiles.getSnapshot()]).toEqual(['forest']);
+      expect(after.persistCalls).toBe(1);
+    });
+
+    it('drops the work asked for before the reset, which never touches what the next start keeps', async () => {
+      const storage = createMemoryStorage();
+      await storage.keptFiles.keep(`${MEDIA}/rain.mp3`, 'rain');
+      let answerSea: (record: RecordsRecord | undefined) => void = () => {};
+      let seaAsked: () => void = () => {};
+      const asked = new Promise<void>((resolve) => (seaAsked = resolve));
+      const slowSea = (id: string) =>
+        id === 'sea'
+          ? new Promise<RecordsRecord | undefined>((resolve) => {
+              answerSea = resolve;
+              seaAsked();
+            })
+          : Promise.resolve(CATALOGUE.get(id));
+      const { appState } = createTestAppState({ kv_bookmarkedRecordIds: ['rain'] });
+      await keptFiles.start(appState, () => depsOn(storage, slowSea));
+      appState.addToBookmarkedRecordIds('sea');
+      await asked;
+      // The look-up of sea holds the queue; the freeing of rain waits behind it.
+      appState.removeFromBookmarkedRecordIds('rain');
+      resetKeptFiles();
+      const next = createTestAppState({ kv_bookmarkedRecordIds: ['rain'] }).appState;
+      await keptFiles.start(next, () => depsOn(storage));
+      answerSea(CATALOGUE.get('sea'));
+      await keptFiles.settled();
+      // The earlier queue has no handle to wait on: one task turn lets it do whatever it still would.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect((await storage.keptFiles.list()).map((file) => file.address)).toEqual([`${MEDIA}/rain.mp3`]);
+      expect([...keptFiles.getSnapshot()]).toEqual(['rain']);
+    });
   });
 });
