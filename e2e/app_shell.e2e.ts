@@ -1,4 +1,5 @@
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, test } from './support/fixtures';
+import { expectAccessible } from './support/screens';
 
 test('the built app is Lithuanian, titled TOVRA and loads nothing from outside this machine', async ({ page, requests }) => {
   await page.goto('/');

@@ -1,6 +1,6 @@
 // Starts the whole local stack once for the end-to-end run, on free ports, with
 // fresh data and the production build of the app. Tests read the addresses from
-// the environment (see fixtures.ts).
+// the environment (see support/fixtures.ts).
 import { startFreshStack } from '../scripts/stack';
 
 export default async function globalSetup() {

@@ -2,61 +2,26 @@
 // page, the category sheet, the rating prompt and the empty bookmarks. Tests that
 // change catalogue documents use ids of their own and remove them afterwards, as
 // other tests read the same catalogue at the same time.
-import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { localSettings } from '../scripts/env_file';
-import { answerParentalGate } from './bedtime_support';
-import { collectedEvents, expect, expectAccessible, stackUrls, test } from './fixtures';
-import { deleteDocument, putDocument } from './stack_support';
+import type { Locator, Page } from '@playwright/test';
+import { deleteDocument, eventNames, ownId, putDocument } from './support/cloud';
+import { deviceValue, seedDevice } from './support/device';
+import { expect, stackUrls, test } from './support/fixtures';
+import {
+  answerParentalGate,
+  bookmarkGrid,
+  categoryGrid,
+  expectAccessible,
+  fakeStoreListing,
+  openHome,
+  parentalGate,
+  ratePrompt,
+  tile,
+  tileTitles,
+} from './support/screens';
 
 const DEMO_CATEGORIES = ['Miegui', 'Nusiraminimui', 'Dėmesiui sutelkti', 'Gamtos garsai', 'Šventės'];
 const EMPTY_TEXT = 'ČIA RASI ĮRAŠUS, KURIUOS PAŽYMĖSI ŠIRDELE';
-const QUESTION = 'PATINKA TOVRA? ĮVERTINKITE MUS 😊';
 const ERROR_IMAGE = /\/assets\/images\/error_image\.jpg$/;
-
-// ---- the device and the cloud ------------------------------------------------
-
-type DeviceValue = boolean | number | string | string[];
-
-function typedEntry(value: DeviceValue): string {
-  const kind =
-    typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : typeof value === 'string' ? 'string' : 'stringList';
-  return JSON.stringify({ kind, value });
-}
-
-/** Puts values into the app's device store before it starts; what the app writes later survives reloads. */
-async function seedDevice(page: Page, values: Record<string, DeviceValue>): Promise<void> {
-  const entries = Object.entries(values).map(([key, value]) => [`tovra:${key}`, typedEntry(value)]);
-  await page.addInitScript((pairs) => {
-    for (const [key, value] of pairs) if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
-  }, entries);
-}
-
-async function deviceValue(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate((k) => window.localStorage.getItem(k), `tovra:${key}`);
-  return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
-}
-
-/** The names of the events this browser has sent, in the order they were logged (batches may arrive out of turn). */
-async function eventNames(page: Page): Promise<string[]> {
-  const deviceId = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
-  if (!deviceId) return [];
-  const events = await collectedEvents(deviceId);
-  return events.sort((a, b) => a.timeMs - b.timeMs).map((event) => event.name);
-}
-
-const ownId = (prefix: string) => `${prefix}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
-
-// ---- what a person sees --------------------------------------------------------
-
-const categoryGrid = (page: Page) => page.getByTestId('category-grid');
-const bookmarkGrid = (page: Page) => page.getByTestId('bookmark-grid');
-const tileTitles = (grid: Locator) => grid.locator('.kv-tile-title').allTextContents();
-const tile = (grid: Locator, title: string) => grid.getByRole('button', { name: new RegExp(`^${title}`) });
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/homePage');
-  await expect(categoryGrid(page)).toBeVisible();
-}
 
 /** Waits until the page has counted this many creations of itself. */
 async function expectOpenCount(page: Page, count: number): Promise<void> {
@@ -152,7 +117,7 @@ test('a picture that cannot be loaded shows the error picture on the home page',
 test('a category added and then renamed in the local cloud shows on the open home page without a reload', async ({ page }) => {
   const id = ownId('e2e_library_category');
   await openHome(page);
-  await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+  await page.evaluate(() => (window.notReloaded = true));
   try {
     await putDocument('categories_records', id, { title: 'E2E nauja kategorija', imageUrl: '', orderInList: 9001, isVisible: true });
     const added = tile(categoryGrid(page), 'E2E nauja kategorija');
@@ -166,7 +131,7 @@ test('a category added and then renamed in the local cloud shows on the open hom
     await deleteDocument('categories_records', id);
   }
   await expect(tile(categoryGrid(page), 'E2E pervadinta kategorija')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
+  expect(await page.evaluate(() => window.notReloaded)).toBe(true);
 });
 
 test('with the local cloud out of reach the pulsing indicators stay and the page still works', async ({ page }) => {
@@ -333,23 +298,21 @@ test('bookmarked records open in their player: ".mp4" in the video player, ".MP4
 
 // ---- the rating prompt -----------------------------------------------------------
 
-const prompt = (page: Page) => page.getByRole('dialog', { name: QUESTION });
-
 test('the prompt shows at the sixth creation of the home page, and "Ne" stops it for good', async ({ page }) => {
   await openHome(page);
   for (let count = 1; count <= 5; count++) {
     await expectOpenCount(page, count);
-    await expect(prompt(page)).toHaveCount(0);
+    await expect(ratePrompt(page)).toHaveCount(0);
     if (count < 5) await page.reload();
   }
   await page.reload();
-  await expect(prompt(page)).toBeVisible();
+  await expect(ratePrompt(page)).toBeVisible();
   // The sixth open is counted only once the prompt has closed.
   expect(await deviceValue(page, 'kv_appOpenCount')).toBe(5);
   await expectAccessible(page);
 
-  await prompt(page).getByRole('button', { name: 'Ne' }).click();
-  await expect(prompt(page)).toHaveCount(0);
+  await ratePrompt(page).getByRole('button', { name: 'Ne' }).click();
+  await expect(ratePrompt(page)).toHaveCount(0);
   await expectOpenCount(page, 6);
   expect(await deviceValue(page, 'kv_rateModalShowed')).toBe(true);
   const fromPrompt = async () => {
@@ -369,7 +332,7 @@ test('the prompt shows at the sixth creation of the home page, and "Ne" stops it
 
   await page.reload();
   await expectOpenCount(page, 7);
-  await expect(prompt(page)).toHaveCount(0);
+  await expect(ratePrompt(page)).toHaveCount(0);
   await expect
     .poll(async () => (await fromPrompt()).slice(5))
     .toEqual(['screen_view', 'HOME_PAGE_PAGE_HomePage_ON_INIT_STATE', 'HomePage_update_app_state']);
@@ -378,36 +341,30 @@ test('the prompt shows at the sixth creation of the home page, and "Ne" stops it
 test('a tap outside the prompt closes it and leaves it to return at the next creation', async ({ page }) => {
   await seedDevice(page, { kv_appOpenCount: 5 });
   await openHome(page);
-  await expect(prompt(page)).toBeVisible();
+  await expect(ratePrompt(page)).toBeVisible();
   await page.mouse.click(195, 40);
-  await expect(prompt(page)).toHaveCount(0);
+  await expect(ratePrompt(page)).toHaveCount(0);
   await expectOpenCount(page, 6);
   expect(await deviceValue(page, 'kv_rateModalShowed')).toBeUndefined();
 
   await page.reload();
-  await expect(prompt(page)).toBeVisible();
+  await expect(ratePrompt(page)).toBeVisible();
 });
 
-async function fakeStore(context: BrowserContext, storeUrl: string): Promise<void> {
-  // The store is outside this machine: the test answers for it.
-  const { origin } = new URL(storeUrl);
-  await context.route(`${origin}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Parduotuvė</title>' }));
-}
-
 test('"Taip" closes the prompt, keeps the answer and opens the store address', async ({ page, context }) => {
-  const storeUrl = localSettings().VITE_STORE_LISTING_URL;
-  await fakeStore(context, storeUrl);
+  const storeUrl = await fakeStoreListing(context);
   await seedDevice(page, { kv_appOpenCount: 5 });
   await openHome(page);
-  await expect(prompt(page)).toBeVisible();
+  await expect(ratePrompt(page)).toBeVisible();
 
-  await prompt(page).getByRole('button', { name: 'Taip' }).click();
+  await ratePrompt(page).getByRole('button', { name: 'Taip' }).click();
   // An adult answers the parental gate before the store opens.
   const store = page.waitForEvent('popup');
   await answerParentalGate(page, true);
   const opened = await store;
   expect(opened.url()).toBe(storeUrl);
-  await expect(prompt(page)).toHaveCount(0);
+  await expect(parentalGate(page)).toHaveCount(0);
+  await expect(ratePrompt(page)).toHaveCount(0);
   await expectOpenCount(page, 6);
   expect(await deviceValue(page, 'kv_rateModalShowed')).toBe(true);
   await expect

@@ -1,8 +1,10 @@
 // The app shell in the browser: the start-up loading period, what "/" shows, deep
 // links, the page stack against the browser's history, and the first analytics.
 import type { Page } from '@playwright/test';
-import { collectedEvents, expect, holdClockAt, stackUrls, test } from './fixtures';
-import { rememberSignIn } from './stack_support';
+import { collectedEvents, rememberSignIn } from './support/cloud';
+import { deviceIdOf } from './support/device';
+import { expect, stackUrls, test } from './support/fixtures';
+import { appLoadingView, backButton, holdClockAt, layer } from './support/screens';
 
 /** What a person sees that tells each page apart. */
 const pageMarks = {
@@ -13,7 +15,6 @@ const pageMarks = {
   NoNetworkPage: (page: Page) => page.getByText('REIKALINGAS INTERNETO RYŠYS'),
 };
 const shown = (page: Page, name: keyof typeof pageMarks) => pageMarks[name](page);
-const appLoadingView = (page: Page) => page.locator('.kv-layer').getByRole('progressbar', { name: 'Įkeliama' });
 
 test('a fresh start shows the loading view for at least one second, then WelcomePage', async ({ page }) => {
   const start = new Date('2026-03-02T09:00:00Z');
@@ -60,7 +61,7 @@ test('an unknown location shows HomePage when signed in, as "/" does', async ({ 
 test('"/termsOfUsePage" opened directly is the only page, and its back button leads to "/"', async ({ page }) => {
   await page.goto('/termsOfUsePage');
   await expect(shown(page, 'TermsOfUsePage')).toBeVisible();
-  await page.getByRole('button', { name: 'Atgal' }).click();
+  await backButton(page).click();
   await expect(shown(page, 'WelcomePage')).toBeVisible();
   await expect(page).toHaveURL(`${stackUrls.app}/`);
 });
@@ -72,7 +73,7 @@ test("the browser's back action pops a pushed page, which the page beneath outli
   await expect(shown(page, 'SettingsPage')).toBeVisible();
   await expect(page).toHaveURL(`${stackUrls.app}/settingsPage`);
   // The page beneath stays mounted, out of sight and out of reach.
-  const beneath = page.locator('.kv-layer[data-route="HomePage"]');
+  const beneath = layer(page, 'HomePage');
   await expect(beneath).toHaveAttribute('inert', '');
   await expect(beneath).toBeHidden();
 
@@ -86,10 +87,9 @@ test("the browser's back action pops a pushed page, which the page beneath outli
 test('the collector received "screen_view" of the first page with "user" "unset"', async ({ page }) => {
   await page.goto('/');
   await expect(shown(page, 'WelcomePage')).toBeVisible();
-  const deviceId = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
-  expect(deviceId).toBeTruthy();
+  const deviceId = await deviceIdOf(page);
   await expect
-    .poll(async () => (await collectedEvents(deviceId!)).map(({ name, params }) => ({ name, params })), { timeout: 10_000 })
+    .poll(async () => (await collectedEvents(deviceId)).map(({ name, params }) => ({ name, params })), { timeout: 10_000 })
     .toContainEqual({ name: 'screen_view', params: { screen_name: 'WelcomePage', user: 'unset' } });
 });
 
@@ -106,12 +106,12 @@ test('events still waiting when the page closes reach the collector', async ({ p
       return shown(page, 'WelcomePage').isVisible();
     })
     .toBe(true);
-  const deviceId = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
+  const deviceId = await deviceIdOf(page);
   await page.getByRole('button', { name: 'Uždaryti' }).click();
   await expect(shown(page, 'HomePage')).toBeVisible();
   await page.close({ runBeforeUnload: true });
   await expect
-    .poll(async () => (await collectedEvents(deviceId!)).map(({ name, params }) => `${name}:${params.screen_name ?? ''}`), {
+    .poll(async () => (await collectedEvents(deviceId)).map(({ name, params }) => `${name}:${params.screen_name ?? ''}`), {
       timeout: 10_000,
     })
     .toEqual(expect.arrayContaining(['screen_view:HomePage', 'skip_navigate_to:']));
@@ -125,9 +125,9 @@ test('events logged just before a reload under the service worker reach the coll
   await page.reload();
   await expect(shown(page, 'HomePage')).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  const deviceId = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
+  const deviceId = await deviceIdOf(page);
   const homeViews = async () =>
-    (await collectedEvents(deviceId!)).filter(({ name, params }) => name === 'screen_view' && params.screen_name === 'HomePage').length;
+    (await collectedEvents(deviceId)).filter(({ name, params }) => name === 'screen_view' && params.screen_name === 'HomePage').length;
   await expect.poll(homeViews, { timeout: 10_000 }).toBe(2);
 
   // Reloaded at once: this load's "screen_view" has not left by request yet.

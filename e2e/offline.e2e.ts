@@ -1,7 +1,8 @@
 // The installed app after its first visit: the shell, code, fonts and asset files
 // come from the service worker's cache, so a start without a network still shows
 // the app, which then says that it needs a connection.
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, test } from './support/fixtures';
+import { expectAccessible } from './support/screens';
 
 test('after a first visit the app starts offline from its cache and shows the no-network page', async ({ page, context }) => {
   await page.goto('/');

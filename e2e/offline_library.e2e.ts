@@ -1,39 +1,37 @@
 // The library without a network, on the production build with its service worker:
 // after one visit, an onboarded user's home page and a category sheet show what was
 // seen from the device's copy, and a bookmark kept on the phone plays. The settings
-// page shows what the kept records take and frees it after a confirmation.
+// page shows what the kept records take and frees it after a confirmation. Back
+// online, the home page follows the server again.
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, stackUrls, shot, test } from './fixtures';
+import { cleanUp, eventNames, ownCategory, ownRecord } from './support/cloud';
+import { deviceValue, KEPT_CACHE, keptFiles } from './support/device';
+import { expect, stackUrls, test } from './support/fixtures';
+import { mediaOf } from './support/media';
 import {
   backButton,
   bookmarkFrom,
   bookmarkGrid,
-  cleanUp,
-  deviceValue,
+  categoryGrid,
   elapsedSeconds,
-  eventNames,
+  expectAccessible,
   greyHeart,
-  mediaOf,
+  heading,
+  openHome,
   openHomeSignedIn,
-  ownCategory,
-  ownRecord,
   pauseButton,
   redHeart,
+  shot,
+  snackBar,
   tile,
   workerInControl,
-} from './players_support';
-
-const KEPT_CACHE = 'tovra-kept-files';
+} from './support/screens';
 
 /** Waits for page transitions and fades to end, so that a screenshot shows what a person sees. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
-
-/** The addresses kept on the phone. */
-const keptAddresses = (page: Page) =>
-  page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url).sort(), KEPT_CACHE);
 
 test('a record bookmarked once stays on the phone: offline the home page, a sheet and the player work; settings frees it', async ({
   page,
@@ -46,7 +44,7 @@ test('a record bookmarked once stays on the phone: offline the home page, a shee
     await workerInControl(page);
 
     // One visit: the category, the record, a bookmark from the player.
-    await tile(page.getByTestId('category-grid'), category.title).click();
+    await tile(categoryGrid(page), category.title).click();
     const sheet = page.getByRole('dialog', { name: category.title });
     await bookmarkFrom(sheet.getByTestId('category-records'), record);
     await sheet.getByRole('button', { name: 'Uždaryti' }).click();
@@ -54,7 +52,7 @@ test('a record bookmarked once stays on the phone: offline the home page, a shee
     const bookmark = tile(bookmarkGrid(page), record.title);
     await expect(bookmark.getByTestId('kept-mark')).toBeVisible();
     await expect(bookmark).toHaveAccessibleName(new RegExp(`^${record.title}, patinka, išsaugota telefone`));
-    expect(await keptAddresses(page)).toEqual([`${stackUrls.cloud}/media/kalnai.mp3`, `${stackUrls.cloud}/media/lietus.jpg`]);
+    expect(await keptFiles(page)).toEqual([`${stackUrls.cloud}/media/kalnai.mp3`, `${stackUrls.cloud}/media/lietus.jpg`]);
     await bookmark.scrollIntoViewIfNeeded();
     await settled(page);
     await shot(page, 'offline_kept_mark_home');
@@ -78,7 +76,7 @@ test('a record bookmarked once stays on the phone: offline the home page, a shee
     await expectAccessible(page);
     await confirmation.getByRole('button', { name: 'ATŠAUKTI' }).click();
     await expect(confirmation).toBeHidden();
-    expect(await keptAddresses(page)).toHaveLength(2);
+    expect(await keptFiles(page)).toHaveLength(2);
     await backButton(page).click();
     await expect(bookmark).toBeVisible();
 
@@ -86,18 +84,18 @@ test('a record bookmarked once stays on the phone: offline the home page, a shee
     await page.evaluate(() => caches.delete('tovra-downloads'));
     await context.setOffline(true);
     await page.goto('/');
-    await expect(tile(page.getByTestId('category-grid'), category.title)).toBeVisible({ timeout: 20_000 });
+    await expect(tile(categoryGrid(page), category.title)).toBeVisible({ timeout: 20_000 });
     await expect(bookmark.getByTestId('kept-mark')).toBeVisible();
     const picture = bookmark.locator('img');
     await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
     await expectAccessible(page);
 
-    await tile(page.getByTestId('category-grid'), category.title).click();
+    await tile(categoryGrid(page), category.title).click();
     await expect(tile(sheet.getByTestId('category-records'), record.title)).toBeVisible();
     await sheet.getByRole('button', { name: 'Uždaryti' }).click();
 
     await bookmark.click();
-    await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible();
+    await expect(heading(page, record.title)).toBeVisible();
     await expect(pauseButton(page)).toBeVisible();
     await expect.poll(() => elapsedSeconds(page)).toBeGreaterThanOrEqual(1);
     expect((await mediaOf(page, 'audio')).some((media) => media.playing)).toBe(true);
@@ -108,10 +106,10 @@ test('a record bookmarked once stays on the phone: offline the home page, a shee
     await page.getByRole('button', { name: 'Meniu' }).click();
     await line.getByRole('button', { name: 'ATLAISVINTI' }).click();
     await confirmation.getByRole('button', { name: 'IŠTRINTI' }).click();
-    await expect(page.getByTestId('snack-bar')).toHaveText('VIETA ATLAISVINTA');
+    await expect(snackBar(page)).toHaveText('VIETA ATLAISVINTA');
     await expect(line.getByTestId('kept-files-size')).toHaveText('0 įrašų · 0 MB');
     await expect(line.getByRole('button', { name: 'ATLAISVINTI' })).toBeDisabled();
-    expect(await keptAddresses(page)).toEqual([]);
+    expect(await keptFiles(page)).toEqual([]);
     expect(await deviceValue(page, 'kv_bookmarkedRecordIds')).toEqual([record.id]);
     await expect
       .poll(async () => (await eventNames(page)).filter((name) => name.includes('free_kept')))
@@ -147,16 +145,15 @@ test('a bookmark whose file does not fit on the phone stays a bookmark, and a sn
       };
     }, KEPT_CACHE);
     await page.goto(`/audioPlayerPage?recordDoc=${record.id}`);
-    await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible();
+    await expect(heading(page, record.title)).toBeVisible();
     await greyHeart(page).click();
-    const snackBar = page.getByTestId('snack-bar');
-    await expect(snackBar).toHaveText('NEPAVYKO IŠSAUGOTI ĮRAŠO TELEFONE: NEUŽTENKA VIETOS');
+    await expect(snackBar(page)).toHaveText('NEPAVYKO IŠSAUGOTI ĮRAŠO TELEFONE: NEUŽTENKA VIETOS');
     await expect(redHeart(page)).toBeVisible();
     await settled(page);
     await shot(page, 'offline_no_room_snack_bar');
     await expectAccessible(page);
     expect(await deviceValue(page, 'kv_bookmarkedRecordIds')).toEqual([record.id]);
-    expect(await keptAddresses(page)).toEqual([]);
+    expect(await keptFiles(page)).toEqual([]);
 
     await page.goto('/homePage');
     const bookmark = tile(bookmarkGrid(page), record.title);
@@ -173,18 +170,67 @@ test('a bookmarked video kept on the phone opens from its address and plays with
     await openHomeSignedIn(page);
     await workerInControl(page);
     await page.goto(`/videoPlayerPage?recordDoc=${record.id}`);
-    await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible();
+    await expect(heading(page, record.title)).toBeVisible();
     await greyHeart(page).click();
-    await expect.poll(() => keptAddresses(page)).toEqual([`${stackUrls.cloud}/media/lietus.jpg`, `${stackUrls.cloud}/media/pasvaiste.mp4`]);
+    await expect.poll(() => keptFiles(page)).toEqual([`${stackUrls.cloud}/media/lietus.jpg`, `${stackUrls.cloud}/media/pasvaiste.mp4`]);
 
     // Offline, the player's address is read from the device copy and the video from the kept file.
     await context.setOffline(true);
     await page.goto(`/videoPlayerPage?recordDoc=${record.id}`);
-    await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible({ timeout: 20_000 });
+    await expect(heading(page, record.title)).toBeVisible({ timeout: 20_000 });
     await expect(redHeart(page)).toBeVisible();
     await expect.poll(async () => (await mediaOf(page, 'video')).some((media) => media.playing && media.time > 0.5)).toBe(true);
   } finally {
     await context.setOffline(false);
     await cleanUp([record]);
+  }
+});
+
+test('un-bookmarking frees the kept files and bookmarking again keeps them again, with the mark on the tile', async ({ page }) => {
+  const record = await ownRecord('vel patinka', 'jura.mp3');
+  const files = [`${stackUrls.cloud}/media/jura.mp3`, `${stackUrls.cloud}/media/lietus.jpg`];
+  try {
+    await page.goto(`/audioPlayerPage?recordDoc=${record.id}`);
+    await expect(heading(page, record.title)).toBeVisible();
+    await greyHeart(page).click();
+    await expect.poll(() => keptFiles(page)).toEqual(files);
+    await redHeart(page).click();
+    await expect.poll(() => keptFiles(page)).toEqual([]);
+    await greyHeart(page).click();
+    await expect.poll(() => keptFiles(page)).toEqual(files);
+    await openHome(page);
+    const bookmark = tile(bookmarkGrid(page), record.title);
+    await expect(bookmark.getByTestId('kept-mark')).toBeVisible();
+    await bookmark.scrollIntoViewIfNeeded();
+    await shot(page, 'qa_kept_again');
+  } finally {
+    await cleanUp([record]);
+  }
+});
+
+test('offline for a while, then online: the home page follows the server again', async ({ page, context }) => {
+  const seen = await ownCategory('matyta', 9320);
+  let added: Awaited<ReturnType<typeof ownCategory>> | undefined;
+  try {
+    await openHomeSignedIn(page);
+    const grid = categoryGrid(page);
+    await expect(tile(grid, seen.title)).toBeVisible();
+    await workerInControl(page);
+    await context.setOffline(true);
+    // Reloaded offline, the page shows the device copy, without the category added meanwhile.
+    await page.reload();
+    await expect(tile(grid, seen.title)).toBeVisible({ timeout: 20_000 });
+    added = await ownCategory('nauja', 9321);
+    await expect(tile(grid, seen.title)).toBeVisible();
+    await expect(tile(grid, added.title)).toHaveCount(0);
+    await context.setOffline(false);
+    await expect(tile(grid, added.title)).toBeVisible({ timeout: 20_000 });
+    await shot(page, 'qa_back_online');
+  } finally {
+    await context.setOffline(false);
+    await cleanUp(
+      [],
+      [seen, ...(added ? [added] : [])].map(({ id }) => ({ collection: 'categories_records', id })),
+    );
   }
 });

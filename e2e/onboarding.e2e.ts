@@ -3,24 +3,20 @@
 // the probe target to come back. The page clock is held by each test and moved
 // on by hand wherever the pages have timings.
 import type { Locator, Page } from '@playwright/test';
-import { collectedEvents, expect, expectAccessible, holdClockAt, shot, stackUrls, test } from './fixtures';
+import { admin, adminPost, collectedEvents, eventNames } from './support/cloud';
+import { deviceIdOf, deviceValue, seedDevice, type DeviceValue } from './support/device';
+import { expect, stackUrls, test } from './support/fixtures';
+import { appLoadingView, expectAccessible, holdClockAt, layer, shot, untilVisible, type ClockPace } from './support/screens';
 
 const start = new Date('2026-03-02T09:00:00Z');
 
 /** Holds the page clock, opens the address and lets the start-up loading period pass. */
-async function openApp(page: Page, address: string, seed: Record<string, unknown> = {}): Promise<void> {
-  if (Object.keys(seed).length > 0) {
-    await page.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) {
-        const kind = typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : 'string';
-        window.localStorage.setItem(`tovra:${key}`, JSON.stringify({ kind, value }));
-      }
-    }, seed);
-  }
+async function openApp(page: Page, address: string, seed: Record<string, DeviceValue> = {}): Promise<void> {
+  await seedDevice(page, seed);
   await holdClockAt(page, start);
   await page.goto(address);
   // The loading period starts once the app is up; it ends at the first user value and one second.
-  const loading = page.locator('.kv-layer').getByRole('progressbar', { name: 'Įkeliama' });
+  const loading = appLoadingView(page);
   await expect(loading).toBeAttached();
   await page.clock.runFor(1000);
   await expect
@@ -35,20 +31,9 @@ async function openApp(page: Page, address: string, seed: Record<string, unknown
     .toBe(true);
 }
 
-/** Moves the held clock on in small steps until the locator is in sight: for what follows a page's first frame. */
-async function runUntilVisible(page: Page, locator: Locator): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(50);
-        return locator.isVisible();
-      },
-      { intervals: [20], timeout: 30_000 },
-    )
-    .toBe(true);
-}
+/** Small steps, looked at often: for what follows a page's first frame, whose timings the tests measure. */
+const finePace: ClockPace = { stepMs: 50, intervals: [20], timeout: 30_000 };
 
-const layer = (page: Page, route: string) => page.locator(`.kv-layer[data-route="${route}"]`);
 const chat = (page: Page) => layer(page, 'WelcomeChatPage');
 
 /** The opacity the person sees: the element's own times that of every box around it inside its page. */
@@ -62,22 +47,16 @@ function shownOpacity(locator: Locator): Promise<number> {
   });
 }
 
-async function deviceIdOf(page: Page): Promise<string> {
-  const id = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
-  expect(id).toBeTruthy();
-  return id!;
-}
-
 /** The event names the collector received from this page's device, once the app has sent its batch. */
 async function eventsOf(page: Page, until: (names: string[]) => boolean): Promise<string[]> {
-  const deviceId = await deviceIdOf(page);
+  await deviceIdOf(page);
   let names: string[] = [];
   await expect
     .poll(
       async () => {
         // The app sends its events in batches, every second of its clock.
         await page.clock.runFor(1100);
-        names = (await collectedEvents(deviceId)).map((event) => event.name);
+        names = await eventNames(page);
         return until(names);
       },
       { timeout: 15_000 },
@@ -92,28 +71,14 @@ function loggedAfter(names: string[], first: string, then: string): boolean {
   return at >= 0 && names.indexOf(then, at + 1) !== -1;
 }
 
-async function storedValue(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate((name) => window.localStorage.getItem(`tovra:${name}`), key);
-  return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
-}
-
 interface SurveyRow {
   name: string | null;
   age: number | null;
   app_id: string | null;
 }
 
-async function admin(pathAndQuery: string, init: RequestInit = {}): Promise<Response> {
-  const response = await fetch(`${stackUrls.cloud}/admin${pathAndQuery}`, {
-    ...init,
-    headers: { authorization: `Bearer ${stackUrls.adminToken}`, 'content-type': 'application/json', ...init.headers },
-  });
-  if (!response.ok) throw new Error(`admin ${pathAndQuery}: ${response.status} ${await response.text()}`);
-  return response;
-}
-
 async function surveyRows(): Promise<SurveyRow[]> {
-  return ((await (await admin('/survey')).json()) as { rows: SurveyRow[] }).rows;
+  return (await admin<{ rows: SurveyRow[] }>('/survey')).rows;
 }
 
 const periodic = new Set(['WELCOME_CHAT_WelcomeChatPage_ON_INIT_STA', 'WelcomeChatPage_scroll_to', 'WelcomeChatPage_wait__delay']);
@@ -189,7 +154,7 @@ test.describe('the onboarding chat', () => {
     await shot(page, 'onboarding_welcome');
 
     await page.getByRole('button', { name: 'PRADĖTI' }).click();
-    await runUntilVisible(page, chat(page).getByTestId('message-1'));
+    await untilVisible(page, chat(page).getByTestId('message-1'), finePace);
     await expect(page).toHaveURL(`${stackUrls.app}/welcomeChatPage`);
     await playStep(page);
     await shot(page, 'onboarding_chat_step1');
@@ -221,9 +186,9 @@ test.describe('the onboarding chat', () => {
     await shot(page, 'onboarding_chat_step5');
 
     expect([
-      await storedValue(page, 'kv_profileName'),
-      await storedValue(page, 'kv_profileAge'),
-      await storedValue(page, 'kv_welcomeFinished'),
+      await deviceValue(page, 'kv_profileName'),
+      await deviceValue(page, 'kv_profileAge'),
+      await deviceValue(page, 'kv_welcomeFinished'),
     ]).toEqual(['rūta', 7, true]);
     await expect
       .poll(async () => (await surveyRows()).filter((row) => row.name === 'rūta'))
@@ -336,9 +301,9 @@ test.describe('the onboarding chat', () => {
     await expect(layer(page, 'HomePage')).toBeVisible();
     await expect(chat(page)).toHaveCount(0);
     expect([
-      await storedValue(page, 'kv_welcomeFinished'),
-      await storedValue(page, 'kv_profileName'),
-      await storedValue(page, 'kv_profileAge'),
+      await deviceValue(page, 'kv_welcomeFinished'),
+      await deviceValue(page, 'kv_profileName'),
+      await deviceValue(page, 'kv_profileAge'),
     ]).toEqual([true, undefined, undefined]);
     const names = withoutPeriodic(await eventsOf(page, (all) => loggedAfter(all, 'skip_navigate_to', 'screen_view')));
     const skipped = names.indexOf('skip_navigate_to');
@@ -379,7 +344,7 @@ test.describe('the onboarding chat', () => {
       'continueName_custom_action',
       'WELCOME_CHAT_continueAge_ON_TAP',
     ]);
-    expect(await storedValue(page, 'kv_welcomeFinished')).toBeUndefined();
+    expect(await deviceValue(page, 'kv_welcomeFinished')).toBeUndefined();
   });
 
   test('an age pasted with leading zeros loses them before it is cut to three digits', async ({ page, context }) => {
@@ -400,14 +365,14 @@ test.describe('the onboarding chat', () => {
     await expect(age).toHaveValue('7');
     await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
     await expect(chat(page).getByTestId('reply-4')).toHaveText('MAN YRA 7');
-    expect(await storedValue(page, 'kv_profileAge')).toBe(7);
+    expect(await deviceValue(page, 'kv_profileAge')).toBe(7);
     await expect
       .poll(async () => (await surveyRows()).filter((row) => row.name === 'Nuliukas'))
       .toEqual([expect.objectContaining({ name: 'Nuliukas', age: 7 })]);
   });
 
   test('a failing survey endpoint still brings the chat to step 5 with the profile stored', async ({ page }) => {
-    await admin('/faults', { method: 'POST', body: JSON.stringify({ survey: true }) });
+    await adminPost('/faults', { survey: true });
     try {
       await openApp(page, '/welcomeChatPage');
       await chat(page).getByRole('button', { name: 'MAN IRGI 😀' }).click();
@@ -427,16 +392,16 @@ test.describe('the onboarding chat', () => {
       expect(await shownOpacity(chat(page).getByTestId('message-5'))).toBe(1);
       await expect(chat(page).getByRole('button', { name: 'TĘSTI' })).toBeVisible();
       expect([
-        await storedValue(page, 'kv_profileName'),
-        await storedValue(page, 'kv_profileAge'),
-        await storedValue(page, 'kv_welcomeFinished'),
+        await deviceValue(page, 'kv_profileName'),
+        await deviceValue(page, 'kv_profileAge'),
+        await deviceValue(page, 'kv_welcomeFinished'),
       ]).toEqual(['Survey Down', 5, true]);
       expect((await surveyRows()).filter((row) => row.name === 'Survey Down')).toEqual([]);
       await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
       await page.clock.runFor(400);
       await expect(layer(page, 'HomePage')).toBeVisible();
     } finally {
-      await admin('/faults', { method: 'POST', body: JSON.stringify({}) });
+      await adminPost('/faults', {});
     }
   });
 });
@@ -450,7 +415,7 @@ test.describe('the welcome page', () => {
     await page.getByRole('button', { name: 'Uždaryti' }).click();
     await page.clock.runFor(400);
     await expect(layer(page, 'HomePage')).toBeVisible();
-    expect(await storedValue(page, 'kv_welcomeFinished')).toBe(true);
+    expect(await deviceValue(page, 'kv_welcomeFinished')).toBe(true);
     const names = await eventsOf(page, (all) => loggedAfter(all, 'skip_navigate_to', 'screen_view'));
     expect(names.slice(0, 7)).toEqual([
       'screen_view',
@@ -463,13 +428,13 @@ test.describe('the welcome page', () => {
     ]);
 
     await page.goto('/welcomePage');
-    await runUntilVisible(page, layer(page, 'HomePage'));
+    await untilVisible(page, layer(page, 'HomePage'), finePace);
     await expect(page.getByRole('heading', { name: 'LABAS!' })).toHaveCount(0);
   });
 
   test('with onboarding finished it switches to HomePage right after its check', async ({ page }) => {
     await openApp(page, '/', { kv_welcomeFinished: true });
-    await runUntilVisible(page, layer(page, 'HomePage'));
+    await untilVisible(page, layer(page, 'HomePage'), finePace);
     await expect(layer(page, '_initialize')).toHaveCount(0);
     const names = await eventsOf(page, (all) => loggedAfter(all, 'WelcomePage_navigate_to', 'screen_view'));
     expect(names.slice(0, 5)).toEqual([
@@ -539,14 +504,13 @@ const probeTarget = () => `${stackUrls.cloud}/health`;
  */
 async function countAnsweredProbes(page: Page): Promise<void> {
   await page.addInitScript((target) => {
-    const counted = window as unknown as { answeredProbes: number };
-    counted.answeredProbes = 0;
+    window.answeredProbes = 0;
     const send = window.fetch.bind(window);
     window.fetch = (input, init) => {
       const answer = send(input, init);
       const url = input instanceof Request ? input.url : String(input);
       if (url.startsWith(target)) {
-        const count = () => (counted.answeredProbes += 1);
+        const count = () => (window.answeredProbes += 1);
         answer.then(count, count);
       }
       return answer;
@@ -554,7 +518,7 @@ async function countAnsweredProbes(page: Page): Promise<void> {
   }, probeTarget());
 }
 
-const answeredProbes = (page: Page) => page.evaluate(() => (window as unknown as { answeredProbes: number }).answeredProbes);
+const answeredProbes = (page: Page) => page.evaluate(() => window.answeredProbes);
 
 test.describe('without a connection', () => {
   test('the welcome page hands over to the no-network page, which checks every 500 ms until the probe target is back', async ({ page }) => {
@@ -567,7 +531,7 @@ test.describe('without a connection', () => {
     });
     await countAnsweredProbes(page);
     await openApp(page, '/', { kv_welcomeFinished: true });
-    await runUntilVisible(page, layer(page, 'NoNetworkPage').getByText('REIKALINGAS INTERNETO RYŠYS'));
+    await untilVisible(page, layer(page, 'NoNetworkPage').getByText('REIKALINGAS INTERNETO RYŠYS'), finePace);
     await expect(page).toHaveURL(`${stackUrls.app}/noNetworkPage`);
     await shot(page, 'onboarding_no_network');
     expect(probes).toBe(1);
@@ -583,7 +547,7 @@ test.describe('without a connection', () => {
     }
 
     targetDown = false;
-    await runUntilVisible(page, layer(page, 'HomePage'));
+    await untilVisible(page, layer(page, 'HomePage'), finePace);
     await expect(layer(page, 'NoNetworkPage')).toHaveCount(0);
 
     const names = await eventsOf(

@@ -1,39 +1,41 @@
 // The audio and video players in the browser against the local cloud. Every test
 // plays records of its own (ids, titles and counters removed afterwards), because
 // other tests read the demo catalogue and its play counters at the same time.
-import type { Locator } from '@playwright/test';
-import { expect, expectAccessible, holdClockAt, stackUrls, test } from './fixtures';
 import {
-  admin,
+  cleanUp,
+  eventNames,
+  ownCategory,
+  ownRecord,
+  playCounters,
+  rememberUser,
+  sendOpened,
+  tokenOfDevice,
+  uniquePhoneNumber,
+} from './support/cloud';
+import { deviceIdOf, deviceValue, localPlays, seedDevice } from './support/device';
+import { expect, stackUrls, test } from './support/fixtures';
+import { mediaOf, mediaRequests, refuseSoundBeforeTap, runningIntervals, watchMedia } from './support/media';
+import {
+  appLoadingView,
   backButton,
   bookmarkFrom,
   bookmarkGrid,
-  cleanUp,
-  deviceValue,
+  categoryGrid,
   elapsedSeconds,
-  eventNames,
+  expectAccessible,
   goBackHome,
+  heading,
+  holdClockAt,
   loadingView,
-  localPlays,
-  mediaOf,
-  mediaRequests,
   openBookmarked,
   openHome,
-  ownCategory,
-  ownRecord,
   pauseButton,
   playButton,
-  playCounters,
   positionSlider,
-  putDocument,
   redHeart,
-  refuseSoundBeforeTap,
-  rememberSignIn,
-  runningIntervals,
-  seedDevice,
   tile,
-  watchMedia,
-} from './players_support';
+  untilVisible,
+} from './support/screens';
 
 // ---- the audio player --------------------------------------------------------------
 
@@ -42,7 +44,7 @@ test('an audio record plays by itself; pause and play toggle it and log their ev
   try {
     await watchMedia(page);
     await page.goto(`/audioPlayerPage?recordDoc=${record.id}`);
-    await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible();
+    await expect(heading(page, record.title)).toBeVisible();
     await expect(page.getByText('E2E studija')).toBeVisible();
     await expect(pauseButton(page)).toBeVisible();
     await expect.poll(() => elapsedSeconds(page)).toBeGreaterThanOrEqual(1);
@@ -223,20 +225,12 @@ test('after the audio page has closed, no more "AudioPlayerPage_wait__delay" eve
     await seedDevice(page, { kv_bookmarkedRecordIds: [record.id] });
     const start = new Date('2026-03-02T09:00:00Z');
     await holdClockAt(page, start);
-    /** Moves the clock on in small steps until the person sees the element. */
-    const untilVisible = (locator: Locator) =>
-      expect
-        .poll(async () => {
-          await page.clock.runFor(100);
-          return locator.isVisible();
-        })
-        .toBe(true);
     await page.goto('/homePage');
-    await expect(page.locator('.kv-layer').getByRole('progressbar', { name: 'Įkeliama' })).toBeVisible();
+    await expect(appLoadingView(page)).toBeVisible();
     await page.clock.runFor(1500);
-    await untilVisible(tile(bookmarkGrid(page), record.title));
+    await untilVisible(page, tile(bookmarkGrid(page), record.title));
     await tile(bookmarkGrid(page), record.title).click();
-    await untilVisible(page.getByRole('heading', { level: 1, name: record.title }));
+    await untilVisible(page, heading(page, record.title));
     // Half-second steps until the loop has gone round a few times and its events were sent.
     await expect
       .poll(async () => {
@@ -295,7 +289,7 @@ test('bookmarking from each player shows the record under "PATINKA" after going 
   const video = await ownRecord('patinka vaizdas', 'pasvaiste.mp4', { categoryIds: [category.id], orderInList: 9102 });
   try {
     await openHome(page);
-    await tile(page.getByTestId('category-grid'), category.title).click();
+    await tile(categoryGrid(page), category.title).click();
     const sheet = page.getByRole('dialog', { name: category.title });
     const records = sheet.getByTestId('category-records');
 
@@ -350,7 +344,7 @@ test('a video record plays with the browser controls and logs the counting event
   try {
     await watchMedia(page);
     await page.goto(`/videoPlayerPage?recordDoc=${record.id}`);
-    await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible();
+    await expect(heading(page, record.title)).toBeVisible();
     await expect(page.locator('video')).toBeVisible();
     await expect.poll(async () => (await mediaOf(page, 'video'))[0]?.time ?? 0).toBeGreaterThan(0.5);
     const [video] = await mediaOf(page, 'video');
@@ -417,26 +411,19 @@ test('a page pushed above a playing video pauses it, and coming back does not re
   try {
     // A signed-in device that allows notifications gets a push token.
     await context.grantPermissions(['notifications']);
-    const phoneNumber = `+3706000${Math.floor(1000 + Math.random() * 8999)}`;
-    uid = await rememberSignIn(page, phoneNumber);
-    await putDocument('users', uid, { uid, phone_number: phoneNumber });
+    uid = await rememberUser(page, uniquePhoneNumber());
     await watchMedia(page);
     await page.goto(`/videoPlayerPage?recordDoc=${record.id}`);
     await expect.poll(async () => (await mediaOf(page, 'video'))[0]?.playing ?? false).toBe(true);
-    const deviceId = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
+    const deviceId = await deviceIdOf(page);
 
     // A tapped notification is what pushes a page above a player; it reaches a device once it has its token.
-    const registered = async () =>
-      (await admin<{ devices: { deviceId: string }[] }>('/push/devices')).devices.some((device) => device.deviceId === deviceId);
-    await expect.poll(registered).toBe(true);
-    await admin('/push/send', {
-      method: 'POST',
-      body: JSON.stringify({ deviceId, opened: true, data: { initialPageName: 'TermsOfUsePage', parameterData: '{}' } }),
-    });
-    await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeHidden();
+    await expect.poll(() => tokenOfDevice(deviceId)).not.toBeUndefined();
+    await sendOpened(deviceId, { initialPageName: 'TermsOfUsePage', parameterData: '{}' });
+    await expect(heading(page, record.title)).toBeHidden();
     await expect.poll(async () => (await mediaOf(page, 'video'))[0].playing).toBe(false);
     await page.goBack();
-    await expect(page.getByRole('heading', { level: 1, name: record.title })).toBeVisible();
+    await expect(heading(page, record.title)).toBeVisible();
     const [paused] = await mediaOf(page, 'video');
     expect(paused.playing).toBe(false);
   } finally {

@@ -2,12 +2,22 @@
 // a signed-in user registers through "addFcmToken", and the page that an opened
 // notification opens.
 import type { BrowserContext, Page, Request } from '@playwright/test';
-import { expect, expectAccessible, stackUrls, test } from './fixtures';
-import { admin, putDocument, rememberSignIn as rememberSignInOnDevice } from './stack_support';
+import {
+  admin,
+  adminPost,
+  putDocument,
+  rememberUser,
+  sendOpened,
+  smsCodeFor,
+  tokenOfDevice,
+  uidOfAccount,
+  uniquePhoneNumber,
+} from './support/cloud';
+import { ownDeviceId } from './support/device';
+import { expect, stackUrls, test } from './support/fixtures';
+import { expectAccessible, expectTopPage, layer } from './support/screens';
 
 // ---- the local cloud ------------------------------------------------------------------
-
-const post = <T>(path: string, body: unknown) => admin<T>(path, { method: 'POST', body: JSON.stringify(body) });
 
 interface Registration {
   uid: string;
@@ -20,72 +30,9 @@ async function registrationsOf(uid: string): Promise<Registration[]> {
   return (await admin<{ registrations: Registration[] }>(`/fcm-tokens?uid=${encodeURIComponent(uid)}`)).registrations;
 }
 
-async function tokenOfDevice(deviceId: string): Promise<string | undefined> {
-  const { devices } = await admin<{ devices: { deviceId: string; token: string }[] }>('/push/devices');
-  return devices.find((device) => device.deviceId === deviceId)?.token;
-}
-
-/** A user document as the app writes it at sign-in, set directly in the store. */
-async function putUserDocument(uid: string, fields: Record<string, string>): Promise<void> {
-  await putDocument('users', uid, { uid, ...fields });
-}
-
-/** An opened notification (the user tapped it while the app was in the background) for the device. */
-async function sendOpened(deviceId: string, data: Record<string, string>, messageId?: string): Promise<void> {
-  await post('/push/send', { deviceId, data, opened: true, ...(messageId ? { messageId } : {}) });
-}
-
-// ---- signing in ---------------------------------------------------------------------
-
-/** A user who signed in on this device before and has a user document: a remembered sign-in. */
-async function rememberSignIn(page: Page, phoneNumber: string): Promise<string> {
-  const uid = await rememberSignInOnDevice(page, phoneNumber);
-  await putUserDocument(uid, { phone_number: phoneNumber });
-  return uid;
-}
-
-/** The newest SMS code the Auth emulator holds for the number. */
-async function smsCodeFor(phoneNumber: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const body = (await fetch(`${stackUrls.auth}/emulator/v1/projects/${stackUrls.projectId}/verificationCodes`).then((r) =>
-        r.json(),
-      )) as {
-        verificationCodes?: { code: string; phoneNumber: string }[];
-      };
-      code = body.verificationCodes?.filter((entry) => entry.phoneNumber === phoneNumber).at(-1)?.code;
-      return code;
-    })
-    .toBeTruthy();
-  return code!;
-}
-
-async function uidOfAccount(phoneNumber: string): Promise<string | undefined> {
-  const response = await fetch(
-    `${stackUrls.auth}/identitytoolkit.googleapis.com/v1/projects/${stackUrls.projectId}/accounts:batchGet?maxResults=1000`,
-    {
-      headers: { authorization: 'Bearer owner' },
-    },
-  );
-  const body = (await response.json()) as { users?: { localId: string; phoneNumber?: string }[] };
-  return body.users?.find((user) => user.phoneNumber === phoneNumber)?.localId;
-}
-
-// ---- the browser -----------------------------------------------------------------------
-
-/** This test's own device id, put where the app keeps it before the app loads. */
-async function ownDevice(page: Page): Promise<string> {
-  const deviceId = `e2e-push-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-  await page.addInitScript((id) => {
-    if (window.localStorage.getItem('tovra_device_id') === null) window.localStorage.setItem('tovra_device_id', id);
-  }, deviceId);
-  return deviceId;
-}
-
 /** A device the local cloud knows, so that notifications can be sent to it without anyone signed in. */
 async function knownDevice(page: Page): Promise<string> {
-  const deviceId = await ownDevice(page);
+  const deviceId = await ownDeviceId(page);
   const response = await fetch(`${stackUrls.cloud}/v1/push/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -94,6 +41,8 @@ async function knownDevice(page: Page): Promise<string> {
   expect(response.ok).toBe(true);
   return deviceId;
 }
+
+// ---- the browser -----------------------------------------------------------------------
 
 interface TokenCall {
   userDocPath: string;
@@ -117,31 +66,21 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
-const layer = (page: Page, route: string) => page.locator(`.kv-layer[data-route="${route}"]`);
 const pageLayers = (page: Page) => page.locator('.kv-layer:not([data-route="modal"])');
-const loadingView = (page: Page) => page.getByRole('progressbar', { name: 'Įkeliama' });
 
-/** The route of the page on top, once the app has drawn it. */
-async function expectTopPage(page: Page, route: string): Promise<void> {
-  await expect(layer(page, route).last()).toBeVisible();
-  await expect(layer(page, route).last()).not.toHaveAttribute('inert');
-}
-
-async function openHome(page: Page): Promise<void> {
+/** The home page, once it is the page on top: what a notification opens lands above it. */
+async function openHomeOnTop(page: Page): Promise<void> {
   await page.goto('/homePage');
   await expectTopPage(page, 'HomePage');
 }
-
-/** A number no other test (nor an earlier run of this one) signs in with. */
-const uniquePhoneNumber = () => `+37062${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
 
 // ---- device token registration ----------------------------------------------------------
 
 test('a signed-in user with notifications allowed registers the token once, and once more for a new token', async ({ page, context }) => {
   await context.grantPermissions(['notifications']);
   const phoneNumber = uniquePhoneNumber();
-  const uid = await rememberSignIn(page, phoneNumber);
-  const deviceId = await ownDevice(page);
+  const uid = await rememberUser(page, phoneNumber);
+  const deviceId = await ownDeviceId(page);
   const calls = tokenCalls(page);
   const documentChange = new Promise<void>((resolve) => {
     page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => String(payload).includes('Rūta') && resolve()));
@@ -158,11 +97,11 @@ test('a signed-in user with notifications allowed registers the token once, and 
   expect(calls).toEqual([{ userDocPath: `users/${uid}`, fcmToken: token, deviceType: 'Android' }]);
 
   // A change inside the user's document reaches the app and registers nothing.
-  await putUserDocument(uid, { phone_number: phoneNumber, display_name: 'Rūta' });
+  await putDocument('users', uid, { uid, phone_number: phoneNumber, display_name: 'Rūta' });
   await documentChange;
 
   // A token refresh registers the new token for the same document; the change above added no call before it.
-  const { token: newToken } = await post<{ token: string }>('/push/rotate', { deviceId });
+  const { token: newToken } = await adminPost<{ token: string }>('/push/rotate', { deviceId });
   await expect.poll(() => calls.length).toBe(2);
   expect(calls).toEqual([
     { userDocPath: `users/${uid}`, fcmToken: token, deviceType: 'Android' },
@@ -172,8 +111,8 @@ test('a signed-in user with notifications allowed registers the token once, and 
 });
 
 test('a signed-in user who does not allow notifications registers nothing', async ({ page }) => {
-  const uid = await rememberSignIn(page, uniquePhoneNumber());
-  const deviceId = await ownDevice(page);
+  const uid = await rememberUser(page, uniquePhoneNumber());
+  const deviceId = await ownDeviceId(page);
   const calls = tokenCalls(page);
   const tokenRequests: string[] = [];
   page.on('request', (request) => request.url().endsWith('/v1/push/token') && tokenRequests.push(request.url()));
@@ -191,9 +130,9 @@ test('a signed-in user who does not allow notifications registers nothing', asyn
 
 test('a second user signing in while the app runs registers for the second user only', async ({ page, context }) => {
   await context.grantPermissions(['notifications']);
-  const firstUid = await rememberSignIn(page, uniquePhoneNumber());
+  const firstUid = await rememberUser(page, uniquePhoneNumber());
   const secondPhoneNumber = uniquePhoneNumber();
-  const deviceId = await ownDevice(page);
+  const deviceId = await ownDeviceId(page);
   const calls = tokenCalls(page);
   await page.goto('/');
   await expectTopPage(page, '_initialize');
@@ -215,7 +154,7 @@ test('a second user signing in while the app runs registers for the second user 
   await expect.poll(() => calls.length).toBe(2);
   expect(calls[1]).toEqual({ userDocPath: `users/${secondUid}`, fcmToken: token, deviceType: 'Android' });
 
-  const { token: newToken } = await post<{ token: string }>('/push/rotate', { deviceId });
+  const { token: newToken } = await adminPost<{ token: string }>('/push/rotate', { deviceId });
   await expect.poll(() => calls.length).toBe(3);
   expect(calls[2]).toEqual({ userDocPath: `users/${secondUid}`, fcmToken: newToken, deviceType: 'Android' });
   expect((await registrationsOf(firstUid)).map((registration) => registration.token)).toEqual([token]);
@@ -226,7 +165,7 @@ test('a second user signing in while the app runs registers for the second user 
 
 test('an opened notification for "SettingsPage" opens the settings page above the current page', async ({ page }) => {
   const deviceId = await knownDevice(page);
-  await openHome(page);
+  await openHomeOnTop(page);
   await sendOpened(deviceId, { initialPageName: 'SettingsPage' });
   await expectTopPage(page, 'SettingsPage');
   await expect(page).toHaveURL(`${stackUrls.app}/settingsPage`);
@@ -240,7 +179,7 @@ test('an opened notification for "SettingsPage" opens the settings page above th
 
 test('a notification for "AudioPlayerPage" opens the player with the record it names, after the loading view', async ({ page }) => {
   const deviceId = await knownDevice(page);
-  await openHome(page);
+  await openHomeOnTop(page);
   // The record's read waits until the test lets it through.
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -279,7 +218,7 @@ test.describe('a notification for "AudioPlayerPage" without a usable record open
     test(name, async ({ page }) => {
       const deviceId = await knownDevice(page);
       const lines = consoleLines(page);
-      await openHome(page);
+      await openHomeOnTop(page);
       await sendOpened(deviceId, { initialPageName: 'AudioPlayerPage', parameterData });
       await expectTopPage(page, 'AudioPlayerPage');
       const player = layer(page, 'AudioPlayerPage');
@@ -293,17 +232,17 @@ test.describe('a notification for "AudioPlayerPage" without a usable record open
 test('a notification without "initialPageName" prints "Error: " and opens nothing', async ({ page }) => {
   const deviceId = await knownDevice(page);
   const lines = consoleLines(page);
-  await openHome(page);
+  await openHomeOnTop(page);
   await sendOpened(deviceId, { parameterData: '{}' });
   await expect.poll(() => lines.filter((line) => line.startsWith('Error: '))).toHaveLength(1);
   await expect(pageLayers(page)).toHaveCount(1);
   await expectTopPage(page, 'HomePage');
-  await expect(loadingView(page)).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: 'Įkeliama' })).toHaveCount(0);
 });
 
 test('the same message delivered twice opens one page', async ({ page }) => {
   const deviceId = await knownDevice(page);
-  await openHome(page);
+  await openHomeOnTop(page);
   await sendOpened(deviceId, { initialPageName: 'SettingsPage' }, 'e2e-twice');
   await sendOpened(deviceId, { initialPageName: 'SettingsPage' }, 'e2e-twice');
   // Messages come in the order sent: once this one has opened, the repeat has been dealt with.
@@ -314,8 +253,8 @@ test('the same message delivered twice opens one page', async ({ page }) => {
 });
 
 test('the app opened by a notification opens the page it names', async ({ page }) => {
-  const deviceId = await ownDevice(page);
-  await post('/push/launch', { deviceId, data: { initialPageName: 'SettingsPage' } });
+  const deviceId = await ownDeviceId(page);
+  await adminPost('/push/launch', { deviceId, data: { initialPageName: 'SettingsPage' } });
   await page.goto('/homePage');
   await expectTopPage(page, 'SettingsPage');
   await expect(layer(page, 'HomePage')).toHaveCount(1);
@@ -342,7 +281,6 @@ test('a video playing under the page a notification opens is paused', async ({ p
 async function watchNotifications(context: BrowserContext, page: Page): Promise<void> {
   await context.grantPermissions(['notifications']);
   await page.addInitScript(() => {
-    const probe = window as unknown as Record<string, unknown>;
     let hidden = false;
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
     const shown: Notification[] = [];
@@ -354,34 +292,32 @@ async function watchNotifications(context: BrowserContext, page: Page): Promise<
       }
     }
     window.Notification = Watched as typeof Notification;
-    probe.__setHidden = (value: boolean) => {
+    window.__setHidden = (value: boolean) => {
       hidden = value;
       document.dispatchEvent(new Event('visibilitychange'));
     };
-    probe.__notifications = () => shown.map((notification) => ({ title: notification.title, body: notification.body }));
-    probe.__clickNotification = (index: number) => shown[index].dispatchEvent(new Event('click'));
+    window.__notifications = () => shown.map((notification) => ({ title: notification.title, body: notification.body }));
+    window.__clickNotification = (index: number) => shown[index].dispatchEvent(new Event('click'));
   });
 }
 
 test('a message that arrives while the app is hidden shows a notification, and clicking it opens the page', async ({ page, context }) => {
   await watchNotifications(context, page);
   const deviceId = await knownDevice(page);
-  await openHome(page);
-  await page.evaluate(() => (window as unknown as { __setHidden(value: boolean): void }).__setHidden(true));
-  await post('/push/send', {
+  await openHomeOnTop(page);
+  await page.evaluate(() => window.__setHidden(true));
+  await adminPost('/push/send', {
     deviceId,
     opened: false,
     data: { initialPageName: 'SettingsPage', title: 'Naujas įrašas', body: 'Paklausykite vakare' },
   });
-  const shown = () =>
-    page.evaluate(() => (window as unknown as { __notifications(): { title: string; body: string }[] }).__notifications());
+  const shown = () => page.evaluate(() => window.__notifications());
   await expect.poll(shown).toEqual([{ title: 'Naujas įrašas', body: 'Paklausykite vakare' }]);
   await expect(pageLayers(page)).toHaveCount(1);
 
   await page.evaluate(() => {
-    const probe = window as unknown as { __setHidden(value: boolean): void; __clickNotification(index: number): void };
-    probe.__setHidden(false);
-    probe.__clickNotification(0);
+    window.__setHidden(false);
+    window.__clickNotification(0);
   });
   await expectTopPage(page, 'SettingsPage');
 });
@@ -389,12 +325,12 @@ test('a message that arrives while the app is hidden shows a notification, and c
 test('a message that arrives while the app is in view opens nothing by itself', async ({ page, context }) => {
   await watchNotifications(context, page);
   const deviceId = await knownDevice(page);
-  await openHome(page);
-  await post('/push/send', { deviceId, opened: false, data: { initialPageName: 'SettingsPage' } });
+  await openHomeOnTop(page);
+  await adminPost('/push/send', { deviceId, opened: false, data: { initialPageName: 'SettingsPage' } });
   // The next opened message shows that the first one has been dealt with.
   await sendOpened(deviceId, { initialPageName: 'TermsOfUsePage' });
   await expectTopPage(page, 'TermsOfUsePage');
   await expect(pageLayers(page)).toHaveCount(2);
   await expect(layer(page, 'SettingsPage')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { __notifications(): unknown[] }).__notifications())).toEqual([]);
+  expect(await page.evaluate(() => window.__notifications())).toEqual([]);
 });

@@ -2,44 +2,24 @@
 // fields, saving it to the device, the snack bar's two seconds, the way to the terms
 // and back, and the analytics they leave.
 import type { Page } from '@playwright/test';
-import { collectedEvents, expect, expectAccessible, stackUrls, shot, test } from './fixtures';
+import { collectedEvents } from './support/cloud';
+import { deviceIdOf, deviceValue, seedDevice } from './support/device';
+import { expect, stackUrls, test } from './support/fixtures';
+import { backButton, expectAccessible, layer, shot, snackBar } from './support/screens';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1, name: 'PROFILIS' });
 const nameField = (page: Page) => page.getByRole('textbox', { name: 'KLAUSYTOJO VARDAS' });
 const ageField = (page: Page) => page.getByRole('textbox', { name: 'KLAUSYTOJO AMŽIUS' });
 const saveButton = (page: Page) => page.getByRole('button', { name: 'IŠSAUGOTI' });
 const termsLine = (page: Page) => page.getByRole('button', { name: 'Atidaryti privatumo politiką bei naudojimo politiką' });
-const backButton = (page: Page) => page.getByRole('button', { name: 'Atgal' });
-const snackBar = (page: Page) => page.getByTestId('snack-bar');
 const termsTitle = (page: Page) => page.getByRole('heading', { level: 1, name: 'NAUDOJIMOSI POLITIKA' });
-const layer = (page: Page, route: string) => page.locator(`.kv-layer[data-route="${route}"]`);
-
-/** Puts profile values where the app keeps them, before it starts. */
-async function storeProfile(page: Page, values: Record<string, { kind: 'string' | 'int'; value: string | number }>) {
-  await page.addInitScript((entries) => {
-    if (window.sessionStorage.getItem('profile-seeded')) return;
-    window.sessionStorage.setItem('profile-seeded', '1');
-    for (const [key, entry] of Object.entries(entries)) window.localStorage.setItem(`tovra:${key}`, JSON.stringify(entry));
-  }, values);
-}
-
-async function storedValue(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate((storageKey) => window.localStorage.getItem(storageKey), `tovra:${key}`);
-  return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
-}
-
-async function deviceIdOf(page: Page): Promise<string> {
-  const id = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
-  expect(id).toBeTruthy();
-  return id!;
-}
 
 /**
  * Waits until the device's event names (with the screen of each "screen_view"),
  * oldest first, are the expected ones; with `thenOthers` the events of a page that
  * the last one opened may follow.
  */
-async function eventNames(page: Page, expected: string[], { thenOthers = false } = {}) {
+async function expectEventNames(page: Page, expected: string[], { thenOthers = false } = {}) {
   const deviceId = await deviceIdOf(page);
   const names = async () => {
     const all = (await collectedEvents(deviceId)).map(({ name, params }) =>
@@ -51,11 +31,7 @@ async function eventNames(page: Page, expected: string[], { thenOthers = false }
 }
 
 test('a stored name in small letters shows in capitals, and saving without an edit stores the capitals', async ({ page }) => {
-  await storeProfile(page, {
-    kv_profileName: { kind: 'string', value: 'kiškis' },
-    kv_profileAge: { kind: 'int', value: 5 },
-    kv_profileAnimalField: { kind: 'string', value: 'ežiukas' },
-  });
+  await seedDevice(page, { kv_profileName: 'kiškis', kv_profileAge: 5, kv_profileAnimalField: 'ežiukas' });
   await page.goto('/settingsPage');
   await expect(title(page)).toBeVisible();
   await expect(nameField(page)).toHaveValue('KIŠKIS');
@@ -77,12 +53,12 @@ test('a stored name in small letters shows in capitals, and saving without an ed
   await saveButton(page).click();
   await expect(snackBar(page)).toHaveText('PAKEITIMAI IŠSAUGOTI');
   await expectAccessible(page);
-  expect(await storedValue(page, 'kv_profileName')).toBe('KIŠKIS');
-  expect(await storedValue(page, 'kv_profileAge')).toBe(5);
-  expect(await storedValue(page, 'kv_profileAnimalField')).toBe('ežiukas');
+  expect(await deviceValue(page, 'kv_profileName')).toBe('KIŠKIS');
+  expect(await deviceValue(page, 'kv_profileAge')).toBe(5);
+  expect(await deviceValue(page, 'kv_profileAnimalField')).toBe('ežiukas');
   await expect(nameField(page)).toHaveValue('KIŠKIS');
 
-  await eventNames(page, [
+  await expectEventNames(page, [
     'screen_view SettingsPage',
     'SETTINGS_SettingsPage_ON_INIT_STATE',
     'SettingsPage_update_page_state',
@@ -118,8 +94,8 @@ test('an age typed as 0 and 7 is stored as 7 and shows as 7 on the next visit an
   await nameField(page).fill('Rūta');
   await saveButton(page).click();
   await expect(snackBar(page)).toHaveText('PAKEITIMAI IŠSAUGOTI');
-  expect(await storedValue(page, 'kv_profileAge')).toBe(7);
-  expect(await storedValue(page, 'kv_profileName')).toBe('Rūta');
+  expect(await deviceValue(page, 'kv_profileAge')).toBe(7);
+  expect(await deviceValue(page, 'kv_profileName')).toBe('Rūta');
 
   await backButton(page).click();
   await expect(layer(page, 'HomePage')).toBeVisible();
@@ -136,20 +112,16 @@ test('an age typed as 0 and 7 is stored as 7 and shows as 7 on the next visit an
 });
 
 test('saving with an empty age keeps the stored age and stores the name and the animal', async ({ page }) => {
-  await storeProfile(page, {
-    kv_profileName: { kind: 'string', value: 'Jonas' },
-    kv_profileAge: { kind: 'int', value: 6 },
-    kv_profileAnimalField: { kind: 'string', value: 'lapė' },
-  });
+  await seedDevice(page, { kv_profileName: 'Jonas', kv_profileAge: 6, kv_profileAnimalField: 'lapė' });
   await page.goto('/settingsPage');
   await expect(ageField(page)).toHaveValue('6');
   await ageField(page).fill('');
   await nameField(page).fill('ONA');
   await saveButton(page).click();
   await expect(snackBar(page)).toHaveText('PAKEITIMAI IŠSAUGOTI');
-  expect(await storedValue(page, 'kv_profileAge')).toBe(6);
-  expect(await storedValue(page, 'kv_profileName')).toBe('ONA');
-  expect(await storedValue(page, 'kv_profileAnimalField')).toBe('lapė');
+  expect(await deviceValue(page, 'kv_profileAge')).toBe(6);
+  expect(await deviceValue(page, 'kv_profileName')).toBe('ONA');
+  expect(await deviceValue(page, 'kv_profileAnimalField')).toBe('lapė');
   await expect(ageField(page)).toHaveValue('');
 });
 
@@ -175,7 +147,7 @@ test('two quick saves show one snack bar, for 2 seconds after the second', async
   await expect(snackBar(page)).toHaveCount(0);
 
   await page.clock.runFor(5000);
-  await eventNames(page, [
+  await expectEventNames(page, [
     'screen_view SettingsPage',
     'SETTINGS_SettingsPage_ON_INIT_STATE',
     'SettingsPage_update_page_state',
@@ -226,7 +198,7 @@ test('the terms line opens the terms on top of settings, and back returns to set
 
   await backButton(page).click();
   await expect(page).toHaveURL(`${stackUrls.app}/`);
-  await eventNames(
+  await expectEventNames(
     page,
     [
       'screen_view SettingsPage',
@@ -250,7 +222,7 @@ test('"/termsOfUsePage" opened first leads back to "/"', async ({ page }) => {
   await expect(termsTitle(page)).toBeVisible();
   // The title is 26 and centred on the bar, not on what the back button leaves of it.
   await expect(termsTitle(page)).toHaveCSS('font-size', '26px');
-  const bar = (await page.locator('.kv-layer[data-route="TermsOfUsePage"] header').boundingBox())!;
+  const bar = (await layer(page, 'TermsOfUsePage').locator('header').boundingBox())!;
   const heading = (await termsTitle(page).boundingBox())!;
   expect(Math.abs(heading.x + heading.width / 2 - (bar.x + bar.width / 2))).toBeLessThanOrEqual(1);
   const back = (await backButton(page).boundingBox())!;

@@ -1,55 +1,17 @@
 // Phone sign-in in the browser against the Auth emulator and the local cloud: the
 // phone page, the SMS code page, the user document and the analytics they leave.
 import type { Browser, Page, Request } from '@playwright/test';
-import { collectedEvents, expect, expectAccessible, stackUrls, shot, test, type CollectedEvent } from './fixtures';
-import { admin } from './stack_support';
+import { admin, collectedEvents, smsCodeCount, smsCodeFor, uidOfAccount, type CollectedEvent } from './support/cloud';
+import { deviceIdOf } from './support/device';
+import { expect, stackUrls, test } from './support/fixtures';
+import { backButton, expectAccessible, layer, shot, snackBar } from './support/screens';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1, name: 'PRISIJUNGIMAS' });
 const phoneField = (page: Page) => page.getByRole('textbox', { name: 'ĮVESKITE TEL. NR' });
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'JUMS IŠSIUNTĖME SMS ŽINUTĘ SU PATVIRTINIMO KODU' });
 const continueButton = (page: Page) => page.getByRole('button', { name: 'TĘSTI' });
-const snackBar = (page: Page) => page.getByTestId('snack-bar');
 const phoneSnackBarText = 'Phone Number is required and has to start with +.';
 const noVerificationText = 'Patvirtinimo kodo laikas baigėsi. Įveskite telefono numerį ir gausite naują kodą.';
-
-async function deviceIdOf(page: Page): Promise<string> {
-  const id = await page.evaluate(() => window.localStorage.getItem('tovra_device_id'));
-  expect(id).toBeTruthy();
-  return id!;
-}
-
-/** The newest SMS code the emulator holds for the number. */
-async function smsCodeFor(phoneNumber: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const response = await fetch(`${stackUrls.auth}/emulator/v1/projects/${stackUrls.projectId}/verificationCodes`);
-      const body = (await response.json()) as { verificationCodes?: { code: string; phoneNumber: string }[] };
-      code = body.verificationCodes?.filter((entry) => entry.phoneNumber === phoneNumber).at(-1)?.code;
-      return code;
-    })
-    .toBeTruthy();
-  return code!;
-}
-
-/** How many SMS codes the emulator has sent to the number. */
-async function smsCodeCount(phoneNumber: string): Promise<number> {
-  const response = await fetch(`${stackUrls.auth}/emulator/v1/projects/${stackUrls.projectId}/verificationCodes`);
-  const body = (await response.json()) as { verificationCodes?: { phoneNumber: string }[] };
-  return (body.verificationCodes ?? []).filter((entry) => entry.phoneNumber === phoneNumber).length;
-}
-
-/** The uid of the emulator's account with this phone number, if there is one. */
-async function uidOfAccount(phoneNumber: string): Promise<string | undefined> {
-  const response = await fetch(
-    `${stackUrls.auth}/identitytoolkit.googleapis.com/v1/projects/${stackUrls.projectId}/accounts:batchGet?maxResults=1000`,
-    {
-      headers: { authorization: 'Bearer owner' },
-    },
-  );
-  const body = (await response.json()) as { users?: { localId: string; phoneNumber?: string }[] };
-  return body.users?.find((user) => user.phoneNumber === phoneNumber)?.localId;
-}
 
 interface StoredDocument {
   exists: boolean;
@@ -57,11 +19,7 @@ interface StoredDocument {
 }
 
 async function userDocument(uid: string): Promise<StoredDocument> {
-  const response = await fetch(`${stackUrls.cloud}/admin/documents/users/${encodeURIComponent(uid)}`, {
-    headers: { authorization: `Bearer ${stackUrls.adminToken}` },
-  });
-  expect(response.ok).toBe(true);
-  return (await response.json()) as StoredDocument;
+  return admin<StoredDocument>(`/documents/users/${encodeURIComponent(uid)}`);
 }
 
 /** Writes of documents that the page sends to the local cloud. */
@@ -108,7 +66,7 @@ async function signInOnce(browser: Browser, phoneNumber: string) {
   await codeField(page).fill(await smsCodeFor(phoneNumber));
   await continueButton(page).click();
   await expect(page).toHaveURL(`${stackUrls.app}/homePage`);
-  await expect(page.locator('.kv-layer[data-route="HomePage"]')).toBeVisible();
+  await expect(layer(page, 'HomePage')).toBeVisible();
   const deviceId = await deviceIdOf(page);
   const events = await eventsUntilScreen(deviceId, 'HomePage');
   await context.close();
@@ -132,7 +90,7 @@ test('a new number signs in: wrong code first, then the right one, a user docume
   await expect(codeField(page)).toBeFocused();
   await expect(codeField(page)).toHaveAttribute('placeholder', 'ĮVESKITE...');
   // The SMS page replaced the phone page: nothing lies beneath it.
-  await expect(page.locator('.kv-layer[data-route="EnterPhonePage"]')).toHaveCount(0);
+  await expect(layer(page, 'EnterPhonePage')).toHaveCount(0);
   await expectAccessible(page);
 
   const code = await smsCodeFor(phoneNumber);
@@ -147,7 +105,7 @@ test('a new number signs in: wrong code first, then the right one, a user docume
   await codeField(page).fill(code);
   await continueButton(page).click();
   await expect(page).toHaveURL(`${stackUrls.app}/homePage`);
-  await expect(page.locator('.kv-layer[data-route="HomePage"]')).toBeVisible();
+  await expect(layer(page, 'HomePage')).toBeVisible();
 
   const uid = await uidOfAccount(phoneNumber);
   expect(uid).toBeTruthy();
@@ -284,9 +242,9 @@ test('leaving the phone page before the code is sent: no navigation happens late
   await expect(continueButton(page)).toHaveAttribute('aria-busy', 'true');
 
   // Opened first, the page's back chevron leads to "/".
-  await page.getByRole('button', { name: 'Atgal' }).click();
+  await backButton(page).click();
   await expect(page).toHaveURL(`${stackUrls.app}/`);
-  await expect(page.locator('.kv-layer[data-route="EnterPhonePage"]')).toHaveCount(0);
+  await expect(layer(page, 'EnterPhonePage')).toHaveCount(0);
 
   const answered = page.waitForResponse('**/accounts:sendVerificationCode*');
   release();
@@ -295,7 +253,7 @@ test('leaving the phone page before the code is sent: no navigation happens late
   // Two frames after the answer, the reaction to it has long run.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await expect(page).toHaveURL(`${stackUrls.app}/`);
-  await expect(page.locator('.kv-layer[data-route="EnterPhoneSmsPage"]')).toHaveCount(0);
+  await expect(layer(page, 'EnterPhoneSmsPage')).toHaveCount(0);
 
   const deviceId = await deviceIdOf(page);
   await expect
@@ -318,11 +276,7 @@ test('leaving the phone page before the code is sent: no navigation happens late
 });
 
 async function crashesOf(deviceId: string): Promise<unknown[]> {
-  const response = await fetch(`${stackUrls.cloud}/admin/crashes?deviceId=${encodeURIComponent(deviceId)}`, {
-    headers: { authorization: `Bearer ${stackUrls.adminToken}` },
-  });
-  expect(response.ok).toBe(true);
-  return ((await response.json()) as { crashes: unknown[] }).crashes;
+  return (await admin<{ crashes: unknown[] }>(`/crashes?deviceId=${encodeURIComponent(deviceId)}`)).crashes;
 }
 
 test('after a reload the SMS page has no code to check: it says so and sends the parent back to send one again', async ({ page }) => {
@@ -340,7 +294,7 @@ test('after a reload the SMS page has no code to check: it says so and sends the
   await expect(page).toHaveURL(`${stackUrls.app}/enterPhonePage`);
   await expect(phoneField(page)).toBeVisible();
   await expect(snackBar(page)).toHaveText(noVerificationText);
-  await expect(page.locator('.kv-layer[data-route="EnterPhoneSmsPage"]')).toHaveCount(0);
+  await expect(layer(page, 'EnterPhoneSmsPage')).toHaveCount(0);
   await expectAccessible(page);
   await shot(page, 'sign_in_no_verification');
   expect(await uidOfAccount(phoneNumber)).toBeUndefined();

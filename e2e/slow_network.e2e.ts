@@ -2,9 +2,11 @@
 // sound starts from the first downloaded bytes, the same download is stored in the
 // download cache once whole, and from then on the record plays without its host.
 import type { Page } from '@playwright/test';
-import { makeLongMp3, serveFile, type ServedFile } from '../scripts/bench/long_audio';
-import { expect, expectAccessible, test } from './fixtures';
-import { cleanUp, elapsedSeconds, mediaOf, ownRecord, pauseButton, watchMedia, type OwnRecord } from './players_support';
+import { makeLongMp3, serveFile, type ServedFile } from '../scripts/generate/long_audio';
+import { cleanUp, ownRecord, type OwnRecord } from './support/cloud';
+import { expect, test } from './support/fixtures';
+import { mediaOf, watchMedia } from './support/media';
+import { elapsedSeconds, expectAccessible, pauseButton } from './support/screens';
 
 let host: ServedFile;
 let record: OwnRecord;

@@ -2,9 +2,10 @@
 // welcome page without it; a signed-in user is restored before the first page,
 // wherever the service keeps the sign-in.
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, test } from './fixtures';
 import { localSettings } from '../scripts/env_file';
-import { rememberSignIn } from './stack_support';
+import { rememberSignIn } from './support/cloud';
+import { expect, test } from './support/fixtures';
+import { expectAccessible } from './support/screens';
 
 const userKey = `firebase:authUser:${localSettings().VITE_FIREBASE_API_KEY}:[DEFAULT]`;
 const serviceDatabaseExists = (page: Page) =>

@@ -2,29 +2,20 @@
 // filled by something else on the same origin): the home page still shows at once,
 // the main thread never blocks for long, and the live channel refuses nothing.
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, test } from './fixtures';
-
-type Entry = { kind: 'string'; value: string } | { kind: 'stringList'; value: string[] } | { kind: 'bool'; value: boolean };
-
-/** Seeds the device before the app's first start only, as if the values had been there. */
-async function seedDevice(page: Page, entries: Record<string, Entry>): Promise<void> {
-  await page.addInitScript((values) => {
-    if (window.sessionStorage.getItem('seeded')) return;
-    window.sessionStorage.setItem('seeded', '1');
-    for (const [key, entry] of Object.entries(values)) window.localStorage.setItem(`tovra:${key}`, JSON.stringify(entry));
-  }, entries);
-}
+import { seedDevice } from './support/device';
+import { expect, test } from './support/fixtures';
+import { bookmarkGrid, categoryGrid, expectAccessible, tileTitles } from './support/screens';
 
 /** Records every long task of the page from its first script on. */
 async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
   await page.addInitScript(() => {
     const durations: number[] = [];
-    (window as unknown as { longTasks: number[] }).longTasks = durations;
+    window.longTasks = durations;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) durations.push(Math.round(entry.duration));
     }).observe({ type: 'longtask', buffered: true });
   });
-  return () => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  return () => page.evaluate(() => window.longTasks);
 }
 
 /** The error frames the live channel sends the page. */
@@ -46,22 +37,22 @@ test('a name of 1.5 million characters and 50,000 bookmarks: the home page shows
 }) => {
   test.setTimeout(90_000);
   await seedDevice(page, {
-    kv_profileName: { kind: 'string', value: 'ą'.repeat(1_500_000) },
-    kv_bookmarkedRecordIds: { kind: 'stringList', value: bookmarks(50_000) },
-    kv_welcomeFinished: { kind: 'bool', value: true },
+    kv_profileName: 'ą'.repeat(1_500_000),
+    kv_bookmarkedRecordIds: bookmarks(50_000),
+    kv_welcomeFinished: true,
   });
   const longTasks = await watchLongTasks(page);
   const errors = liveErrors(page);
 
   await page.goto('/homePage');
-  await expect(page.getByTestId('category-grid')).toBeVisible();
+  await expect(categoryGrid(page)).toBeVisible();
   const greeting = page.getByTestId('greeting-name');
   await expect(greeting).toBeVisible();
   // The name line shows the kept part of the name, fitted and cut with an ellipsis.
   expect((await greeting.textContent())!.length).toBe(1_000);
-  const grid = page.getByTestId('bookmark-grid');
+  const grid = bookmarkGrid(page);
   await expect(grid).toBeVisible();
-  expect(await grid.locator('.kv-tile-title').allTextContents()).toEqual(['Lietus ant stogo', 'Jūros bangos']);
+  expect(await tileTitles(grid)).toEqual(['Lietus ant stogo', 'Jūros bangos']);
 
   // The page answers a tap at once.
   await page.getByRole('button', { name: 'Meniu' }).click();
