@@ -5,19 +5,17 @@ import { authManager } from '../auth/firebase_auth/firebase_auth_manager';
 import { useSignInPage } from '../auth/firebase_auth/sign_in_page';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
 import { useLogScreenView } from '../backend/firebase_analytics/screen_view';
-import { useCreateModel, useSafeSetState } from '../kivo/kivo_model';
+import { useCreateModel } from '../kivo/kivo_model';
 import { useSnackBarMessenger } from '../kivo/kivo_snack_bar';
-import { textOf } from '../kivo/kivo_util';
-import { goNamedAuth, safePop, useNav } from '../kivo/nav/nav';
-import { EnterPhonePageModel } from './enter_phone_page_model';
+import { goNamedAuth, useNav } from '../kivo/nav/nav';
 import { SignInFrame } from '../components/sign_in_frame/sign_in_frame';
+import { SignInPageModel } from '../components/sign_in_frame/sign_in_page_model';
 
 export function EnterPhonePage() {
-  const model = useCreateModel(EnterPhonePageModel);
+  const model = useCreateModel(SignInPageModel);
   const nav = useNav();
   const messenger = useSnackBarMessenger();
   const page = useSignInPage(messenger);
-  const safeSetState = useSafeSetState();
   useLogScreenView('EnterPhonePage');
 
   // Once per page: the listener is never removed and stays inactive once the page has gone.
@@ -30,16 +28,10 @@ export function EnterPhonePage() {
     if (notice !== undefined) page.showSnackBar(notice);
   }, [page]);
 
-  const onBack = () => {
-    logFirebaseEvent('ENTER_PHONE_chevron_left_rounded_ICN_ON_');
-    logFirebaseEvent('IconButton_navigate_back');
-    safePop(nav);
-  };
-
   const onContinue = async () => {
     logFirebaseEvent('ENTER_PHONE_company_enter_phone_ON_TAP');
     logFirebaseEvent('company_enter_phone_auth');
-    const phoneNumber = textOf(model.phoneNumberController);
+    const phoneNumber = model.fieldController.text;
     if (phoneNumber === '' || !phoneNumber.startsWith('+')) {
       messenger.showSnackBar('Phone Number is required and has to start with +.');
       return;
@@ -50,19 +42,9 @@ export function EnterPhonePage() {
   return (
     <SignInFrame
       explanation="ĮVESKITE TEL. NR"
-      field={{
-        id: 'enter-phone-number',
-        value: textOf(model.phoneNumberController),
-        hint: 'ĮVESKITE (+370...)',
-        inputMode: 'tel',
-        autoComplete: 'tel',
-        focusNode: model.phoneNumberFocusNode!,
-        onChange: (text) =>
-          safeSetState(() => {
-            model.phoneNumberController!.text = text;
-          }),
-      }}
-      onBack={onBack}
+      field={{ id: 'enter-phone-number', hint: 'ĮVESKITE (+370...)', inputMode: 'tel', autoComplete: 'tel' }}
+      model={model}
+      backTapEvent="ENTER_PHONE_chevron_left_rounded_ICN_ON_"
       onContinue={onContinue}
       messenger={messenger}
     />

@@ -5,33 +5,25 @@ import { authManager, noVerificationText } from '../auth/firebase_auth/firebase_
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
 import { useLogScreenView } from '../backend/firebase_analytics/screen_view';
 import { SignInFrame } from '../components/sign_in_frame/sign_in_frame';
+import { SignInPageModel } from '../components/sign_in_frame/sign_in_page_model';
 import { digitsOnly } from '../kivo/input_formatters';
-import { useCreateModel, useSafeSetState } from '../kivo/kivo_model';
+import { useCreateModel } from '../kivo/kivo_model';
 import { useSnackBarMessenger } from '../kivo/kivo_snack_bar';
-import { textOf } from '../kivo/kivo_util';
-import { goNamedAuth, prepareAuthEvent, safePop, useNav } from '../kivo/nav/nav';
-import { EnterPhoneSmsPageModel } from './enter_phone_sms_page_model';
+import { goNamedAuth, prepareAuthEvent, useNav } from '../kivo/nav/nav';
 
 export function EnterPhoneSmsPage() {
-  const model = useCreateModel(EnterPhoneSmsPageModel);
+  const model = useCreateModel(SignInPageModel);
   const nav = useNav();
   const messenger = useSnackBarMessenger();
   const page = useSignInPage(messenger);
-  const safeSetState = useSafeSetState();
   useLogScreenView('EnterPhoneSmsPage');
-
-  const onBack = () => {
-    logFirebaseEvent('ENTER_PHONE_SMS_chevron_left_rounded_ICN');
-    logFirebaseEvent('IconButton_navigate_back');
-    safePop(nav);
-  };
 
   const onContinue = async () => {
     logFirebaseEvent('ENTER_PHONE_SMS_company_enter_sms_ON_TAP');
     logFirebaseEvent('company_enter_sms_auth');
     // The sign-in must not rebuild the pages by itself: this page moves on when it is done.
     prepareAuthEvent();
-    const smsCode = textOf(model.smsCodeController);
+    const smsCode = model.fieldController.text;
     if (smsCode === '') {
       messenger.showSnackBar('Enter SMS verification code.');
       return;
@@ -53,19 +45,9 @@ export function EnterPhoneSmsPage() {
   return (
     <SignInFrame
       explanation="JUMS IŠSIUNTĖME SMS ŽINUTĘ SU PATVIRTINIMO KODU"
-      field={{
-        id: 'enter-sms-code',
-        value: textOf(model.smsCodeController),
-        hint: 'ĮVESKITE...',
-        inputMode: 'numeric',
-        autoComplete: 'one-time-code',
-        focusNode: model.smsCodeFocusNode!,
-        onChange: (text) =>
-          safeSetState(() => {
-            model.smsCodeController!.text = digitsOnly(text);
-          }),
-      }}
-      onBack={onBack}
+      field={{ id: 'enter-sms-code', hint: 'ĮVESKITE...', inputMode: 'numeric', autoComplete: 'one-time-code', filter: digitsOnly }}
+      model={model}
+      backTapEvent="ENTER_PHONE_SMS_chevron_left_rounded_ICN"
       onContinue={onContinue}
       messenger={messenger}
     />

@@ -24,6 +24,20 @@ export function kivoFieldStyle(height: number) {
   };
 }
 
+/** The back chevron of a page's top bar. */
+export function KivoBackButton({ iconSize, onPressed }: { iconSize: number; onPressed: KivoAction }) {
+  const theme = KivoTheme.of();
+  return (
+    <KivoIconButton
+      icon={{ glyph: ChevronLeftRounded, size: iconSize, color: theme.primaryText }}
+      ariaLabel="Atgal"
+      borderRadius={25}
+      buttonSize={50}
+      onPressed={onPressed}
+    />
+  );
+}
+
 export function KivoTitledPage({ title, onBack, children }: { title: string; onBack: KivoAction; children?: ReactNode }) {
   const theme = KivoTheme.of();
   return (
@@ -41,13 +55,7 @@ export function KivoTitledPage({ title, onBack, children }: { title: string; onB
       }}
     >
       <Box component="header" sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: 64, px: 1 }}>
-        <KivoIconButton
-          icon={{ glyph: ChevronLeftRounded, size: 36, color: theme.primaryText }}
-          ariaLabel="Atgal"
-          borderRadius={25}
-          buttonSize={50}
-          onPressed={onBack}
-        />
+        <KivoBackButton iconSize={36} onPressed={onBack} />
         <Box
           component="h1"
           sx={{

@@ -4,36 +4,54 @@
 import type { ChangeEvent, KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { useSafeSetState } from '../../kivo/kivo_model';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { KivoTitledPage, kivoFieldStyle } from '../../kivo/kivo_titled_page';
 import { KVButton, type KivoAction } from '../../kivo/kivo_widgets';
-import type { FocusNode } from '../../kivo/kivo_focus';
 import { SnackBarHost, type SnackBarMessenger } from '../../kivo/kivo_snack_bar';
+import { safePop, useNav } from '../../kivo/nav/nav';
+import type { SignInPageModel } from './sign_in_page_model';
 
 export interface SignInFieldProps {
   id: string;
-  value: string;
   hint: string;
   /** The keyboard the phone shows for the field. */
   inputMode: 'tel' | 'numeric';
   autoComplete: string;
-  focusNode: FocusNode;
-  onChange(text: string): void;
+  /** Applied to every change, typed or pasted. */
+  filter?: (text: string) => string;
 }
 
 export interface SignInFrameProps {
   explanation: string;
   field: SignInFieldProps;
-  onBack: KivoAction;
+  model: SignInPageModel;
+  /** The page's own event for a tap on the back chevron, logged before the way back. */
+  backTapEvent: string;
   onContinue: KivoAction;
   messenger: SnackBarMessenger;
 }
 
-export function SignInFrame({ explanation, field, onBack, onContinue, messenger }: SignInFrameProps) {
+export function SignInFrame({ explanation, field, model, backTapEvent, onContinue, messenger }: SignInFrameProps) {
   const theme = KivoTheme.of();
+  const nav = useNav();
+  const safeSetState = useSafeSetState();
+  const { fieldController, fieldFocusNode } = model;
+  const onBack = () => {
+    logFirebaseEvent(backTapEvent);
+    logFirebaseEvent('IconButton_navigate_back');
+    safePop(nav);
+  };
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const text = field.filter ? field.filter(event.target.value) : event.target.value;
+    safeSetState(() => {
+      fieldController.text = text;
+    });
+  };
   // The done key only closes the keyboard.
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') field.focusNode.unfocus();
+    if (event.key === 'Enter') fieldFocusNode.unfocus();
   };
   return (
     <KivoTitledPage title="PRISIJUNGIMAS" onBack={onBack}>
@@ -43,12 +61,12 @@ export function SignInFrame({ explanation, field, onBack, onContinue, messenger 
         </Box>
         <InputBase
           id={field.id}
-          value={field.value}
+          value={fieldController.text}
           placeholder={field.hint}
           type={field.inputMode === 'tel' ? 'tel' : 'text'}
           autoFocus
-          inputRef={field.focusNode.attach}
-          onChange={(event: ChangeEvent<HTMLInputElement>) => field.onChange(event.target.value)}
+          inputRef={fieldFocusNode.attach}
+          onChange={onChange}
           onKeyDown={onKeyDown}
           inputProps={{
             inputMode: field.inputMode,

@@ -253,27 +253,16 @@ export function AudioSliderPlayer(props: AudioSliderPlayerProps) {
           flex: 'none',
         }}
       >
-        {playing ? (
-          <KivoIconButton
-            key="pause"
-            icon={{ glyph: PauseRounded, size: 60, color: theme.primaryText }}
-            ariaLabel="Pristabdyti"
-            buttonSize={40}
-            borderRadius={20}
-            borderWidth={3}
-            onPressed={() => state.pause()}
-          />
-        ) : (
-          <KivoIconButton
-            key="play"
-            icon={{ glyph: PlayArrowRounded, size: 60, color: theme.primaryText }}
-            ariaLabel="Groti"
-            buttonSize={40}
-            borderRadius={20}
-            borderWidth={3}
-            onPressed={() => state.play()}
-          />
-        )}
+        {/* Two buttons by key: a pause while play is still starting is not lost as a second tap of a busy button. */}
+        <KivoIconButton
+          key={playing ? 'pause' : 'play'}
+          icon={{ glyph: playing ? PauseRounded : PlayArrowRounded, size: 60, color: theme.primaryText }}
+          ariaLabel={playing ? 'Pristabdyti' : 'Groti'}
+          buttonSize={40}
+          borderRadius={20}
+          borderWidth={3}
+          onPressed={() => (playing ? state.pause() : state.play())}
+        />
       </div>
       <Slider
         aria-label="Grojimo vieta"

@@ -61,26 +61,16 @@ export function PlayerTitleBar({
       </div>
       {bookmarked === undefined ? (
         <div style={{ width: 45, height: 45, flex: 'none' }} />
-      ) : bookmarked ? (
-        <KivoIconButton
-          key="bookmarked"
-          icon={{ glyph: FavoriteRounded, size: 30, color: bookmarkedHeartColor }}
-          ariaLabel="Pašalinti iš patinkančių"
-          buttonSize={45}
-          borderRadius={20}
-          borderWidth={1}
-          borderColor="transparent"
-          onPressed={onUnbookmark}
-        />
       ) : (
+        // Two buttons by key: each has its own press, so a tap on one still running does not stop the other.
         <KivoIconButton
-          key="not-bookmarked"
-          icon={{ glyph: FavoriteRounded, size: 30, color: heartColor }}
-          ariaLabel="Pridėti prie patinkančių"
+          key={bookmarked ? 'bookmarked' : 'not-bookmarked'}
+          icon={{ glyph: FavoriteRounded, size: 30, color: bookmarked ? bookmarkedHeartColor : heartColor }}
+          ariaLabel={bookmarked ? 'Pašalinti iš patinkančių' : 'Pridėti prie patinkančių'}
           buttonSize={45}
-          borderRadius={30}
+          borderRadius={bookmarked ? 20 : 30}
           borderWidth={1}
-          onPressed={onBookmark}
+          onPressed={bookmarked ? onUnbookmark : onBookmark}
         />
       )}
     </header>

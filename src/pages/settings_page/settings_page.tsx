@@ -17,7 +17,7 @@ import { KivoTitledPage, kivoFieldStyle } from '../../kivo/kivo_titled_page';
 import type { TextFieldController } from '../../kivo/kivo_util';
 import { KVButton } from '../../kivo/kivo_widgets';
 import { safePop, useNav } from '../../kivo/nav/nav';
-import { KeptFilesLine } from './kept_files_line';
+import { KeptFilesLine } from '../../features/kept_files';
 import { SettingsPageModel } from './settings_page_model';
 
 /** How long "PAKEITIMAI IŠSAUGOTI" shows. */
@@ -31,13 +31,17 @@ interface ProfileFieldProps {
   inputMode: 'text' | 'numeric';
   /** Applied to every change, typed or pasted. */
   filter?: (text: string) => string;
-  onChanged(text: string): void;
 }
 
-function ProfileField({ id, label, controller, focusNode, inputMode, filter, onChanged }: ProfileFieldProps) {
+/** One profile field, writing what is typed into its controller. */
+function ProfileField({ id, label, controller, focusNode, inputMode, filter }: ProfileFieldProps) {
   const theme = KivoTheme.of();
+  const safeSetState = useSafeSetState();
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    onChanged(filter ? filter(event.target.value) : event.target.value);
+    const text = filter ? filter(event.target.value) : event.target.value;
+    safeSetState(() => {
+      controller.text = text;
+    });
   };
   // The done key only closes the keyboard.
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -74,7 +78,7 @@ function ProfileField({ id, label, controller, focusNode, inputMode, filter, onC
 export function SettingsPage() {
   const model = useCreateModel(SettingsPageModel);
   const appState = useKVAppState();
-  model.createControllers(appState);
+  model.showProfile(appState);
   const nav = useNav();
   const messenger = useSnackBarMessenger();
   const safeSetState = useSafeSetState();
@@ -115,27 +119,17 @@ export function SettingsPage() {
         <ProfileField
           id="settings-name"
           label="KLAUSYTOJO VARDAS"
-          controller={model.nameController!}
-          focusNode={model.nameFocusNode!}
+          controller={model.nameController}
+          focusNode={model.nameFocusNode}
           inputMode="text"
-          onChanged={(text) =>
-            safeSetState(() => {
-              model.nameController!.text = text;
-            })
-          }
         />
         <ProfileField
           id="settings-age"
           label="KLAUSYTOJO AMŽIUS"
-          controller={model.ageController!}
-          focusNode={model.ageFocusNode!}
+          controller={model.ageController}
+          focusNode={model.ageFocusNode}
           inputMode="numeric"
           filter={ageDigits}
-          onChanged={(text) =>
-            safeSetState(() => {
-              model.ageController!.text = text;
-            })
-          }
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <KVButton

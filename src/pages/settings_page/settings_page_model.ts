@@ -2,7 +2,7 @@ import type { KVAppState } from '../../app_state';
 import { toUpperCase } from '../../kivo/custom_functions';
 import { FocusNode } from '../../kivo/kivo_focus';
 import { KivoModel } from '../../kivo/kivo_model';
-import { TextFieldController, textOf } from '../../kivo/kivo_util';
+import { TextFieldController } from '../../kivo/kivo_util';
 
 /**
  * The age field's text as a whole decimal number ("07" is 7), or undefined when it
@@ -15,25 +15,24 @@ export function parseAge(text: string): number | undefined {
 }
 
 export class SettingsPageModel extends KivoModel {
-  nameController: TextFieldController | undefined;
-  nameFocusNode: FocusNode | undefined;
-  ageController: TextFieldController | undefined;
-  ageFocusNode: FocusNode | undefined;
+  readonly nameController = new TextFieldController();
+  readonly nameFocusNode = new FocusNode();
+  readonly ageController = new TextFieldController();
+  readonly ageFocusNode = new FocusNode();
   /** The profile's animal; no field shows it, but saving writes it back. */
-  animalController: TextFieldController | undefined;
-  animalFocusNode: FocusNode | undefined;
+  readonly animalController = new TextFieldController();
+  readonly animalFocusNode = new FocusNode();
+  private profileShown = false;
 
-  initState(): void {
-    this.nameFocusNode ??= new FocusNode();
-    this.ageFocusNode ??= new FocusNode();
-    this.animalFocusNode ??= new FocusNode();
-  }
+  initState(): void {}
 
-  /** The controllers start from the stored profile; each is made only once. */
-  createControllers(appState: KVAppState): void {
-    this.nameController ??= new TextFieldController(toUpperCase(appState.profileName));
-    this.ageController ??= new TextFieldController(String(appState.profileAge));
-    this.animalController ??= new TextFieldController(appState.profileAnimalField);
+  /** The fields start from the stored profile, once: a later render keeps what was typed. */
+  showProfile(appState: KVAppState): void {
+    if (this.profileShown) return;
+    this.profileShown = true;
+    this.nameController.text = toUpperCase(appState.profileName);
+    this.ageController.text = String(appState.profileAge);
+    this.animalController.text = appState.profileAnimalField;
   }
 
   /**
@@ -41,18 +40,18 @@ export class SettingsPageModel extends KivoModel {
    * field that holds no number keeps the stored age rather than losing it.
    */
   saveProfile(appState: KVAppState): void {
-    appState.profileName = textOf(this.nameController);
-    const age = parseAge(textOf(this.ageController));
+    appState.profileName = this.nameController.text;
+    const age = parseAge(this.ageController.text);
     if (age !== undefined) appState.profileAge = age;
-    appState.profileAnimalField = textOf(this.animalController);
+    appState.profileAnimalField = this.animalController.text;
   }
 
   dispose(): void {
-    this.nameController?.dispose();
-    this.nameFocusNode?.dispose();
-    this.ageController?.dispose();
-    this.ageFocusNode?.dispose();
-    this.animalController?.dispose();
-    this.animalFocusNode?.dispose();
+    this.nameController.dispose();
+    this.nameFocusNode.dispose();
+    this.ageController.dispose();
+    this.ageFocusNode.dispose();
+    this.animalController.dispose();
+    this.animalFocusNode.dispose();
   }
 }

@@ -1,12 +1,11 @@
 // The terms of use and privacy policy: one long, fixed text that scrolls.
 import Box from '@mui/material/Box';
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
 import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
-import { KivoIconButton } from '../../kivo/kivo_icon_button';
 import { useCreateModel } from '../../kivo/kivo_model';
 import { KivoTheme } from '../../kivo/kivo_theme';
+import { KivoBackButton } from '../../kivo/kivo_titled_page';
 import { safePop, useNav } from '../../kivo/nav/nav';
 import { TermsOfUsePageModel } from './terms_of_use_page_model';
 import { termsOfUseText } from './terms_of_use_text';
@@ -48,13 +47,7 @@ export function TermsOfUsePage() {
           backgroundColor: termsTopBarColor,
         }}
       >
-        <KivoIconButton
-          icon={{ glyph: ChevronLeftRounded, size: 40, color: theme.primaryText }}
-          ariaLabel="Atgal"
-          borderRadius={25}
-          buttonSize={50}
-          onPressed={onBack}
-        />
+        <KivoBackButton iconSize={40} onPressed={onBack} />
         {/* Always 26: a phone too narrow for one line takes the title on two. */}
         <Box
           component="h1"

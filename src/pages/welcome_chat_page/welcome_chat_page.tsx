@@ -23,20 +23,13 @@ import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/
 import { useOwnedUntilLastUnmount, useWhenPageCloses } from '../../kivo/page_lifetime';
 import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { KivoTheme } from '../../kivo/kivo_theme';
-import { textOf } from '../../kivo/kivo_util';
 import { KVButton, type KVButtonOptions } from '../../kivo/kivo_widgets';
 import { useNav } from '../../kivo/nav/nav';
 import { platform } from '../../platform';
 import type { VectorAnimationProps } from '../../platform/media';
 import { settings } from '../../settings';
-import {
-  avatarHeroTag,
-  avatarImage,
-  CloseButton,
-  decorationAnimation,
-  heroTagAttribute,
-  safeAreaPadding,
-} from '../../components/onboarding_parts/onboarding_parts';
+import { OnboardingAvatar } from '../../components/onboarding_parts/onboarding_avatar';
+import { CloseButton, decorationAnimation, safeAreaPadding } from '../../components/onboarding_parts/onboarding_parts';
 import { welcomeChatPageAnimations } from './welcome_chat_page_animations';
 import { WelcomeChatPageModel, type WelcomeChatPageHost } from './welcome_chat_page_model';
 
@@ -143,7 +136,6 @@ export function WelcomeChatPage() {
   const theme = KivoTheme.of();
   const { VectorAnimation } = platform().media;
 
-  useState(() => model.makeFieldControllers());
   const pageAnimations = usePageAnimations(welcomeChatPageAnimations);
   const attachChatList = useCallback((element: HTMLElement | null) => model.chatScrollController.attach(element), [model]);
   const entry = (name: string) => pageAnimation(pageAnimations, name);
@@ -242,8 +234,8 @@ export function WelcomeChatPage() {
       answerArea = animateOnActionTrigger(
         fieldRow(
           <InputBase
-            inputRef={model.nameFocus!.attach}
-            value={textOf(model.nameText)}
+            inputRef={model.nameFocus.attach}
+            value={model.nameText.text}
             onChange={(event) => safeSetState(() => model.setNameText(event.target.value))}
             onKeyDown={onDoneKey}
             placeholder="PARAŠYK..."
@@ -267,8 +259,8 @@ export function WelcomeChatPage() {
       answerArea = animateOnActionTrigger(
         fieldRow(
           <InputBase
-            inputRef={model.ageFocus!.attach}
-            value={textOf(model.ageText)}
+            inputRef={model.ageFocus.attach}
+            value={model.ageText.text}
             onChange={(event) => safeSetState(() => model.setAgeText(event.target.value))}
             onKeyDown={onDoneKey}
             placeholder="PARAŠYK..."
@@ -326,18 +318,7 @@ export function WelcomeChatPage() {
       <main style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 8 }}>
           <div style={{ width: 100, height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <div
-              {...{ [heroTagAttribute]: avatarHeroTag }}
-              style={{ width: 80, height: 80, borderRadius: '50%', overflow: 'hidden', viewTransitionName: avatarHeroTag }}
-            >
-              <img
-                src={avatarImage}
-                alt="Tovros draugas"
-                width={80}
-                height={80}
-                style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
-              />
-            </div>
+            <OnboardingAvatar size={80} />
           </div>
         </div>
         <section

@@ -8,7 +8,7 @@ import { ease } from '../../kivo/kivo_animations';
 import { ageDigits } from '../../kivo/input_formatters';
 import { KivoModel } from '../../kivo/kivo_model';
 import { PageLoop } from '../../kivo/page_lifetime';
-import { TextFieldController, textOf } from '../../kivo/kivo_util';
+import { TextFieldController } from '../../kivo/kivo_util';
 import type { KVNavigator } from '../../kivo/nav/nav';
 import { FocusNode } from '../../kivo/kivo_focus';
 import { ScrollController } from './scroll_controller';
@@ -46,31 +46,21 @@ export class WelcomeChatPageModel extends KivoModel {
   /** The typed age; absent until step 5. */
   childAge: number | undefined = undefined;
   readonly chatScrollController = new ScrollController();
-  nameFocus: FocusNode | undefined = undefined;
-  nameText: TextFieldController | undefined = undefined;
-  ageFocus: FocusNode | undefined = undefined;
-  ageText: TextFieldController | undefined = undefined;
+  readonly nameFocus = new FocusNode();
+  readonly nameText = new TextFieldController();
+  readonly ageFocus = new FocusNode();
+  readonly ageText = new TextFieldController();
   private readonly scrollLoop = new PageLoop();
 
-  initState(): void {
-    // The page makes the fields' controllers when it starts (makeFieldControllers).
-  }
-
-  /** Each controller only if the model holds none yet. */
-  makeFieldControllers(): void {
-    this.nameFocus ??= new FocusNode();
-    this.nameText ??= new TextFieldController();
-    this.ageFocus ??= new FocusNode();
-    this.ageText ??= new TextFieldController();
-  }
+  initState(): void {}
 
   dispose(): void {
     this.scrollLoop.close();
     this.chatScrollController.dispose();
-    this.nameFocus?.dispose();
-    this.nameText?.dispose();
-    this.ageFocus?.dispose();
-    this.ageText?.dispose();
+    this.nameFocus.dispose();
+    this.nameText.dispose();
+    this.ageFocus.dispose();
+    this.ageText.dispose();
   }
 
   /** The page has closed: the periodic scroll stops. */
@@ -80,13 +70,11 @@ export class WelcomeChatPageModel extends KivoModel {
 
   /** Field edits: the name as typed; the age keeps only its digits, at most three. */
   setNameText(text: string): void {
-    this.makeFieldControllers();
-    this.nameText!.text = text;
+    this.nameText.text = text;
   }
 
   setAgeText(text: string): void {
-    this.makeFieldControllers();
-    this.ageText!.text = ageFieldText(text);
+    this.ageText.text = ageFieldText(text);
   }
 
   /** Started after the first frame; keeps the newest entry in view for as long as the page is open. */
@@ -119,7 +107,7 @@ export class WelcomeChatPageModel extends KivoModel {
 
   async onNameAnswer(host: WelcomeChatPageHost): Promise<void> {
     logFirebaseEvent('WELCOME_CHAT_continueName_ON_TAP');
-    const name = textOf(this.nameText);
+    const name = this.nameText.text;
     if (name.length === 0) return;
     logFirebaseEvent('continueName_custom_action');
     await hideKeyboard();
@@ -136,7 +124,7 @@ export class WelcomeChatPageModel extends KivoModel {
 
   async onAgeAnswer(host: WelcomeChatPageHost): Promise<void> {
     logFirebaseEvent('WELCOME_CHAT_continueAge_ON_TAP');
-    const ageText = textOf(this.ageText);
+    const ageText = this.ageText.text;
     if (ageText.length === 0) return;
     logFirebaseEvent('continueAge_custom_action');
     await hideKeyboard();

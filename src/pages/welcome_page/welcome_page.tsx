@@ -13,12 +13,10 @@ import { KVButton } from '../../kivo/kivo_widgets';
 import { useIsPageOnTop, useNav } from '../../kivo/nav/nav';
 import { platform } from '../../platform';
 import { useBackActionBlocked } from './back_guard';
+import { OnboardingAvatar } from '../../components/onboarding_parts/onboarding_avatar';
 import {
-  avatarHeroTag,
-  avatarImage,
   CloseButton,
   decorationAnimation,
-  heroTagAttribute,
   navigateWithSharedElement,
   safeAreaPadding,
 } from '../../components/onboarding_parts/onboarding_parts';
@@ -77,27 +75,7 @@ export function WelcomePage() {
           <p style={{ ...theme.bodyLarge.override({ fontSize: 18 }).css, margin: '8px 0 0' }}>ČIA YRA VIETA NURIMTI</p>
         </header>
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0, padding: 16 }}>
-          <div
-            ref={avatar}
-            {...{ [heroTagAttribute]: avatarHeroTag }}
-            style={{
-              width: 250,
-              height: 250,
-              flex: 'none',
-              borderRadius: '50%',
-              overflow: 'hidden',
-              boxShadow: '0 10px 30px rgba(20, 36, 48, 0.3)',
-              viewTransitionName: avatarHeroTag,
-            }}
-          >
-            <img
-              src={avatarImage}
-              alt="Tovros draugas"
-              width={250}
-              height={250}
-              style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
-            />
-          </div>
+          <OnboardingAvatar ref={avatar} size={250} style={{ flex: 'none', boxShadow: '0 10px 30px rgba(20, 36, 48, 0.3)' }} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', padding: '0 16px 40px' }}>
           {animateOnPageLoad(
