@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { AppStateNotifier } from './app_state_notifier';
 import { setCurrentUser } from './auth/base_auth_user_provider';
-import { createFakeAuth, fakeAuthUser } from './auth/firebase_auth/fake_auth';
+import { createFakeAuth, fakeAuthUser } from './platform/auth/fake';
 import { MyApp } from './my_app';
 import { installPlatform } from './platform';
 import type { AnalyticsParameters } from './platform/analytics';

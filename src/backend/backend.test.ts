@@ -1,9 +1,10 @@
 import { Subject, throwError, type Observable } from 'rxjs';
 import { currentUserRecord, setCurrentUserRecord } from '../auth/current_user_record';
-import { installPlatform, type Platform } from '../platform';
+import { installPlatform } from '../platform';
 import type { AuthUser } from '../platform/auth';
 import { DocumentStoreError, type DocumentData, type Query } from '../platform/document_store';
 import { createMemoryDocumentStore, type MemoryDocumentStore } from '../platform/document_store/memory';
+import { createTestPlatform, partialPort } from '../testing/test_utils';
 import {
   countersOfRecord,
   inCategory,
@@ -23,7 +24,7 @@ let errors: string[];
 beforeEach(() => {
   store = createMemoryDocumentStore();
   signedInAtService = null;
-  installPlatform({ documentStore: store, auth: { currentUser: () => signedInAtService } } as unknown as Platform);
+  installPlatform(createTestPlatform({ documentStore: store, auth: partialPort('auth', { currentUser: () => signedInAtService }) }));
   errors = [];
   vi.spyOn(console, 'error').mockImplementation((line: unknown) => void errors.push(String(line)));
   setCurrentUserRecord(undefined);

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createFakePhoneAuth } from '../auth/firebase_auth/fake_phone_auth';
+import { createFakePhoneAuth } from '../platform/auth/fake_phone';
 import { authManager, noVerificationText } from '../auth/firebase_auth/firebase_auth_manager';
 import { EnterPhoneSmsPage } from '../enter_phone_sms_page/enter_phone_sms_page';
 import { useNav } from '../kivo/nav/nav';

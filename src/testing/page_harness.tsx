@@ -1,7 +1,8 @@
 // The one harness of the page tests: a page (or a few) inside a real page stack
 // whose other routes are stand-ins, drawn the way the app's root draws it, with
-// doubles of every port and the app state loaded from seeded values. It hands
-// back the logged events, the router and a stop function.
+// doubles of the ports pages use (any other port fails on use) and the app state
+// loaded from seeded values. It hands back the logged events, the router and a
+// stop function.
 //
 // Importing this module also registers the page tests' tear-down: after each
 // test the harnesses it started stop (once the browser's history has caught up),

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { useKVAppState } from '../app_state';
 import { platform } from '../platform';
-import { createTestAppState, renderWithProviders } from './test_utils';
+import { createTestAppState, createTestPlatform, partialPort, renderWithProviders } from './test_utils';
 
 function ChildName() {
   return <p>{useKVAppState().profileName || 'be vardo'}</p>;
@@ -26,5 +26,27 @@ describe('renderWithProviders', () => {
     renderWithProviders(<ChildName />, { platform: { urlLauncher: { launch } } });
     expect(platform().urlLauncher.launch).toBe(launch);
     expect(() => platform().analytics.logEvent('x', {})).toThrow('platform().analytics.logEvent');
+  });
+});
+
+describe('createTestPlatform', () => {
+  it('lets each set of doubles take the place of the ones before it, except where it gives undefined', () => {
+    const first = { probe: async () => true };
+    const second = { probe: async () => false };
+    const hide = () => {};
+    const built = createTestPlatform({ reachability: first, keyboard: { hide } }, { reachability: second, keyboard: undefined });
+    expect(built.reachability).toBe(second);
+    expect(built.keyboard.hide).toBe(hide);
+  });
+});
+
+describe('partialPort', () => {
+  it('answers with the given operations and fails on any other, naming it', async () => {
+    const currentUser = () => null;
+    const auth = partialPort('auth', { currentUser });
+    expect(auth.currentUser).toBe(currentUser);
+    expect(() => auth.onAuthStateChanged(() => {})).toThrow('platform().auth.onAuthStateChanged');
+    // Awaiting a port is not a use of it.
+    await expect(Promise.resolve(partialPort('storage'))).resolves.toBeDefined();
   });
 });

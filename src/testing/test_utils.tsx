@@ -12,41 +12,47 @@ import { createKivoMuiTheme } from '../kivo/kivo_theme';
 import type { RouteState } from '../kivo/nav/kv_parameters';
 
 /**
- * A platform whose ports are the given doubles. A port the test gave no double for
- * throws when it is used, naming what was used, so a test never talks to a real
- * service by accident. The key-value port defaults to an empty in-memory store.
+ * A double of one port: the given operations, and any other use fails, naming what
+ * was used, so a test never talks to a real service by accident.
  */
-export function createTestPlatform(doubles: Partial<Platform> = {}): Platform {
-  const missing = (port: string) =>
-    new Proxy(
-      {},
-      {
-        get(_target, operation) {
-          if (operation === 'then') return undefined;
-          throw new Error(`This test gave no double for platform().${port}.${String(operation)}.`);
-        },
-      },
-    );
-  // Keyed by the platform's own type: a new port fails the type check here until it is listed.
-  const ports: Record<keyof Platform, true> = {
-    keyValue: true,
-    documentStore: true,
-    auth: true,
-    cloudFunctions: true,
-    surveyDb: true,
-    analytics: true,
-    crashReporter: true,
-    appCheck: true,
-    messaging: true,
-    media: true,
-    reachability: true,
-    urlLauncher: true,
-    keyboard: true,
-    storage: true,
+export function partialPort<Port extends keyof Platform>(port: Port, operations: Partial<Platform[Port]> = {}): Platform[Port] {
+  return new Proxy(operations, {
+    get(target, operation, receiver) {
+      if (Object.hasOwn(target, operation)) return Reflect.get(target, operation, receiver);
+      // Not a promise: awaiting the port must not count as using it.
+      if (operation === 'then') return undefined;
+      throw new Error(`This test gave no double for platform().${port}.${String(operation)}.`);
+    },
+  }) as Platform[Port];
+}
+
+/**
+ * A platform whose ports are the given doubles, each set taking the place of the
+ * ones before it (a port given as undefined keeps the one below). A port no set
+ * gives a double for fails on any use (a partialPort with no operations); the
+ * key-value port defaults to an empty in-memory store.
+ */
+export function createTestPlatform(...doubles: Partial<Platform>[]): Platform {
+  // Typed as the platform itself: a new port fails the type check here until it is listed.
+  const platform: Platform = {
+    keyValue: createMemoryKeyValue(),
+    documentStore: partialPort('documentStore'),
+    auth: partialPort('auth'),
+    cloudFunctions: partialPort('cloudFunctions'),
+    surveyDb: partialPort('surveyDb'),
+    analytics: partialPort('analytics'),
+    crashReporter: partialPort('crashReporter'),
+    appCheck: partialPort('appCheck'),
+    messaging: partialPort('messaging'),
+    media: partialPort('media'),
+    reachability: partialPort('reachability'),
+    urlLauncher: partialPort('urlLauncher'),
+    keyboard: partialPort('keyboard'),
+    storage: partialPort('storage'),
   };
-  const result = Object.fromEntries(Object.keys(ports).map((port) => [port, missing(port)])) as unknown as Platform;
-  result.keyValue = createMemoryKeyValue();
-  return { ...result, ...doubles };
+  for (const given of doubles)
+    Object.assign(platform, Object.fromEntries(Object.entries(given).filter(([, double]) => double !== undefined)));
+  return platform;
 }
 
 /**
@@ -75,7 +81,7 @@ export interface RenderWithProvidersResult extends RenderResult {
 
 export function renderWithProviders(
   ui: ReactElement,
-  { appState, platform: doubles, ...renderOptions }: ProvidersOptions & Omit<RenderOptions, 'wrapper' | 'queries'> = {},
+  { appState, platform: doubles = {}, ...renderOptions }: ProvidersOptions & Omit<RenderOptions, 'wrapper' | 'queries'> = {},
 ): RenderWithProvidersResult {
   const platform = createTestPlatform(doubles);
   installPlatform(platform);

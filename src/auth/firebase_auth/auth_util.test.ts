@@ -4,7 +4,7 @@ import { createMemoryDocumentStore } from '../../platform/document_store/memory'
 import { createTestPlatform } from '../../testing/test_utils';
 import { currentUserRecord, setCurrentUserRecord } from '../current_user_record';
 import { authenticatedUserStream, jwtTokenStream } from './auth_util';
-import { createFakeAuth, fakeAuthUser } from './fake_auth';
+import { createFakeAuth, fakeAuthUser } from '../../platform/auth/fake';
 
 function setUp() {
   const auth = createFakeAuth();

@@ -4,7 +4,7 @@ import { AuthServiceError } from '../../platform/auth';
 import { createMemoryDocumentStore } from '../../platform/document_store/memory';
 import { createTestPlatform } from '../../testing/test_utils';
 import { currentUserRecord, setCurrentUserRecord } from '../current_user_record';
-import { createFakePhoneAuth, wrongCodeError } from './fake_phone_auth';
+import { createFakePhoneAuth, wrongCodeError } from '../../platform/auth/fake_phone';
 import { FirebaseAuthManager, signInErrorText } from './firebase_auth_manager';
 import type { SignInPage } from './sign_in_page';
 

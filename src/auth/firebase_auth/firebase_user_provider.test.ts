@@ -2,7 +2,7 @@ import { installPlatform } from '../../platform';
 import type { CrashReporterPort } from '../../platform/crash_reporter';
 import { createTestPlatform } from '../../testing/test_utils';
 import { currentUser, currentUserUid, setCurrentUser, type BaseAuthUser } from '../base_auth_user_provider';
-import { createFakeAuth, fakeAuthUser } from './fake_auth';
+import { createFakeAuth, fakeAuthUser } from '../../platform/auth/fake';
 import { TovraFirebaseUser, tovraFirebaseUserStream } from './firebase_user_provider';
 
 function setUp() {

@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { setCurrentUserRecord } from '../../auth/current_user_record';
-import { createFakeAuth, fakeAuthUser, type FakeAuth } from '../../auth/firebase_auth/fake_auth';
+import { createFakeAuth, fakeAuthUser, type FakeAuth } from '../../platform/auth/fake';
 import { installPlatform } from '../../platform';
 import { createMemoryDocumentStore } from '../../platform/document_store/memory';
 import { createFakeMessaging, type FakeMessaging } from '../../platform/messaging/fake';

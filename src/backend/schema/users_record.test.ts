@@ -1,6 +1,7 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { installPlatform, type Platform } from '../../platform';
+import { installPlatform } from '../../platform';
 import { createMemoryDocumentStore, type MemoryDocumentStore } from '../../platform/document_store/memory';
+import { createTestPlatform } from '../../testing/test_utils';
 import { UsersRecord, createUsersRecordData } from './users_record';
 
 const created = new Date('2026-12-20T10:00:00.000Z');
@@ -8,7 +9,7 @@ let store: MemoryDocumentStore;
 
 beforeEach(() => {
   store = createMemoryDocumentStore();
-  installPlatform({ documentStore: store } as unknown as Platform);
+  installPlatform(createTestPlatform({ documentStore: store }));
 });
 
 describe('createUsersRecordData', () => {

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import { AppStateNotifier } from '../../app_state_notifier';
-import { fakeAuthUser } from '../../auth/firebase_auth/fake_auth';
+import { fakeAuthUser } from '../../platform/auth/fake';
 import { TovraFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { playerRouteState } from '../../testing/test_utils';
 import type { KVParameters } from './kv_parameters';

@@ -14,6 +14,7 @@ import {
   type DocumentSnapshot,
   type DocumentStorePort,
   type QuerySnapshot,
+  type UpdateData,
 } from './index';
 
 export interface DocumentStoreHarness {
@@ -373,6 +374,14 @@ export function documentStoreContract(open: () => Promise<DocumentStoreHarness>,
       const reference = store.collection('record_play_counter').doc();
       expectStoreError(await rejectionOf(store.updateDocument(reference, { counter: increment(1) })), 'not-found');
       expect((await store.getDocument(reference)).exists).toBe(false);
+    });
+
+    it('refuses an update that sets a field instead of incrementing it', async () => {
+      const reference = store.collection('record_play_counter').doc();
+      await store.setDocument(reference, { record_id: freshTag(), counter: 1 });
+      const setting = { counter: 5 } as unknown as UpdateData;
+      expectStoreError(await rejectionOf(store.updateDocument(reference, setting)), 'invalid-argument');
+      expect((await store.getDocument(reference)).data?.counter).toBe(1);
     });
 
     it('refuses to store an increment or an undefined value in a whole-document set', async () => {

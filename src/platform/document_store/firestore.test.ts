@@ -1,4 +1,5 @@
 import { initializeApp } from 'firebase/app';
+import { firstValueFrom } from 'rxjs';
 import {
   GeoPoint as SdkGeoPoint,
   DocumentReference as SdkDocumentReference,
@@ -9,12 +10,19 @@ import {
   doc,
   getFirestore,
   increment as sdkIncrement,
+  onSnapshot,
   terminate,
   type FieldValue,
 } from 'firebase/firestore';
 import { documentStoreContract } from './contract';
 import { createFirestoreDocumentStore, fromSdkValue, storeErrorOf, toSdkValue } from './firestore';
 import { DocumentReference, DocumentStoreError, GeoPoint, increment, newDocumentId } from './index';
+
+// Live reads go to the SDK unless a test answers them itself.
+vi.mock('firebase/firestore', async (importOriginal) => {
+  const sdk = await importOriginal<typeof import('firebase/firestore')>();
+  return { ...sdk, onSnapshot: vi.fn(sdk.onSnapshot) };
+});
 
 // The SDK's errors as it throws them; its types hide the constructor.
 const SdkError = FirestoreError as unknown as new (code: string, message: string) => FirestoreError;
@@ -75,6 +83,56 @@ describe('Firestore value conversions', () => {
 
 // The contract needs a Firestore emulator, which this machine does not have.
 const emulatorHost = import.meta.env.FIRESTORE_EMULATOR_HOST as string | undefined;
+
+describe('Firestore live reads', () => {
+  const store = createFirestoreDocumentStore(offlineDb);
+  const reference = new DocumentReference('records/a');
+  interface Observer {
+    next(snapshot: unknown): void;
+    error(error: unknown): void;
+  }
+  /** The SDK's next listen does this with its observer. */
+  const sdkListens = (listen: (observer: Observer) => void) =>
+    vi.mocked(onSnapshot).mockImplementationOnce(((_target: unknown, observer: Observer) => {
+      listen(observer);
+      return () => {};
+    }) as never);
+  const sdkDocument = (data: object) => ({ ref: { path: reference.path }, data: () => data, metadata: { fromCache: false } });
+
+  it('gives the snapshots of a document and of a query in our kinds', async () => {
+    sdkListens((observer) => observer.next(sdkDocument({ at: new Timestamp(1, 0) })));
+    await expect(firstValueFrom(store.watchDocument(reference))).resolves.toStrictEqual({
+      reference,
+      exists: true,
+      data: { at: new Date(1000) },
+    });
+    sdkListens((observer) => observer.next({ docs: [sdkDocument({ title: 'Lietus' })], metadata: { fromCache: true } }));
+    await expect(firstValueFrom(store.watchQuery(store.collection('records').query()))).resolves.toStrictEqual([
+      { reference, exists: true, data: { title: 'Lietus' }, fromCache: true },
+    ]);
+  });
+
+  it.each<[string, (observer: Observer) => void, string]>([
+    ['the SDK ends the listen', (observer) => observer.error(new SdkError('permission-denied', 'no')), 'permission-denied'],
+    [
+      'the listen cannot start',
+      () => {
+        throw new SdkError('invalid-argument', 'bad');
+      },
+      'invalid-argument',
+    ],
+    [
+      'a snapshot holds what the app does not read',
+      (observer) => observer.next(sdkDocument({ blob: Bytes.fromUint8Array(new Uint8Array(1)) })),
+      'internal',
+    ],
+  ])('ends with the store error when %s', async (_situation, listen, code) => {
+    sdkListens(listen);
+    const error = await firstValueFrom(store.watchDocument(reference)).catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(DocumentStoreError);
+    expect((error as DocumentStoreError).code).toBe(code);
+  });
+});
 
 describe.runIf(emulatorHost)('Firestore document store (emulator at FIRESTORE_EMULATOR_HOST)', () => {
   const db = getFirestore(initializeApp({ projectId: 'demo-tovra', apiKey: 'emulator' }, 'firestore-contract'));

@@ -31,6 +31,7 @@ import {
   DocumentStoreError,
   FieldIncrement,
   GeoPoint,
+  incrementsOf,
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStoreErrorCode,
@@ -133,6 +134,11 @@ function resultOf(snapshot: SdkQuerySnapshot): QuerySnapshot {
   }));
 }
 
+interface SnapshotObserver<Sdk> {
+  next(snapshot: Sdk): void;
+  error(error: FirestoreError): void;
+}
+
 export function createFirestoreDocumentStore(db: Firestore) {
   const sdkQueryOf = (query: Query) => {
     const constraints: QueryConstraint[] = [
@@ -151,51 +157,37 @@ export function createFirestoreDocumentStore(db: Firestore) {
     }
   };
 
+  /** The SDK's live snapshots, each in our kinds; any failure, the SDK's or reading a snapshot, ends them with the port's error. */
+  const watch = <Sdk, Snapshot>(listen: (observer: SnapshotObserver<Sdk>) => () => void, read: (snapshot: Sdk) => Snapshot) =>
+    new Observable<Snapshot>((subscriber) => {
+      try {
+        return listen({
+          next: (snapshot) => {
+            try {
+              subscriber.next(read(snapshot));
+            } catch (error) {
+              subscriber.error(storeErrorOf(error));
+            }
+          },
+          error: (error) => subscriber.error(storeErrorOf(error)),
+        });
+      } catch (error) {
+        subscriber.error(storeErrorOf(error));
+        return undefined;
+      }
+    });
+
   const store = {
     collection: (path: string) => new CollectionReference(path),
     doc: (path: string) => new DocumentReference(path),
 
     getQuery: (query: Query) => attempt(async () => resultOf(await getDocs(sdkQueryOf(query)))),
 
-    watchQuery: (query: Query) =>
-      new Observable<QuerySnapshot>((subscriber) => {
-        try {
-          return onSnapshot(sdkQueryOf(query), {
-            next: (snapshot) => {
-              try {
-                subscriber.next(resultOf(snapshot));
-              } catch (error) {
-                subscriber.error(storeErrorOf(error));
-              }
-            },
-            error: (error) => subscriber.error(storeErrorOf(error)),
-          });
-        } catch (error) {
-          subscriber.error(storeErrorOf(error));
-          return undefined;
-        }
-      }),
+    watchQuery: (query: Query) => watch((observer) => onSnapshot(sdkQueryOf(query), observer), resultOf),
 
     getDocument: (reference: DocumentReference) => attempt(async () => snapshotOf(await getDoc(sdkDoc(db, reference.path)))),
 
-    watchDocument: (reference: DocumentReference) =>
-      new Observable<DocumentSnapshot>((subscriber) => {
-        try {
-          return onSnapshot(sdkDoc(db, reference.path), {
-            next: (snapshot) => {
-              try {
-                subscriber.next(snapshotOf(snapshot));
-              } catch (error) {
-                subscriber.error(storeErrorOf(error));
-              }
-            },
-            error: (error) => subscriber.error(storeErrorOf(error)),
-          });
-        } catch (error) {
-          subscriber.error(storeErrorOf(error));
-          return undefined;
-        }
-      }),
+    watchDocument: (reference: DocumentReference) => watch((observer) => onSnapshot(sdkDoc(db, reference.path), observer), snapshotOf),
 
     setDocument: (reference: DocumentReference, data: DocumentData) =>
       attempt(() => setDoc(sdkDoc(db, reference.path), toSdkData(db, data))),
@@ -203,11 +195,7 @@ export function createFirestoreDocumentStore(db: Firestore) {
     updateDocument: (reference: DocumentReference, fields: UpdateData) =>
       attempt(() => {
         const changes: SdkDocumentData = {};
-        for (const [field, change] of Object.entries(fields)) {
-          if (!(change instanceof FieldIncrement))
-            throw new DocumentStoreError('invalid-argument', `An update may only increment; "${field}" is not an increment.`);
-          changes[field] = sdkIncrement(change.amount);
-        }
+        for (const [field, amount] of Object.entries(incrementsOf(fields))) changes[field] = sdkIncrement(amount);
         return updateDoc(sdkDoc(db, reference.path), changes);
       }),
   } satisfies DocumentStorePort;

@@ -48,6 +48,17 @@ export class DocumentStoreError extends Error {
   }
 }
 
+/** The amount each field of an update adds; every adapter refuses an update that does anything but increment. */
+export function incrementsOf(fields: UpdateData): Record<string, number> {
+  const amounts: Record<string, number> = {};
+  for (const [field, change] of Object.entries(fields)) {
+    if (!(change instanceof FieldIncrement))
+      throw new DocumentStoreError('invalid-argument', `An update may only increment; "${field}" is not an increment.`);
+    amounts[field] = change.amount;
+  }
+  return amounts;
+}
+
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const ID_LENGTH = 20;
 

@@ -14,7 +14,7 @@ import {
   CollectionReference,
   DocumentReference,
   DocumentStoreError,
-  FieldIncrement,
+  incrementsOf,
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStoreErrorCode,
@@ -385,13 +385,7 @@ export function createLocalCloudDocumentStore(options: LocalCloudDocumentStoreOp
     },
 
     updateDocument: async (reference: DocumentReference, fields: UpdateData) => {
-      const increments: Record<string, number> = {};
-      for (const [field, change] of Object.entries(fields)) {
-        if (!(change instanceof FieldIncrement))
-          throw new DocumentStoreError('invalid-argument', `An update may only increment; "${field}" is not an increment.`);
-        increments[field] = change.amount;
-      }
-      await request('PATCH', documentUrlPath(reference), { increment: increments });
+      await request('PATCH', documentUrlPath(reference), { increment: incrementsOf(fields) });
     },
   } satisfies DocumentStorePort;
 

@@ -8,7 +8,7 @@ import {
   CollectionReference,
   DocumentReference,
   DocumentStoreError,
-  FieldIncrement,
+  incrementsOf,
   MAX_IN_VALUES,
   type DocumentData,
   type DocumentSnapshot,
@@ -132,12 +132,10 @@ export function createMemoryDocumentStore() {
       const stored = documents.get(reference.path);
       if (!stored) throw new DocumentStoreError('not-found', `No document to update: ${reference.path}`);
       const updated = cloneData(stored);
-      for (const [field, change] of Object.entries(fields)) {
-        if (!(change instanceof FieldIncrement))
-          throw new DocumentStoreError('invalid-argument', `An update may only increment; "${field}" is not an increment.`);
+      for (const [field, amount] of Object.entries(incrementsOf(fields))) {
         const current = updated[field];
         // A field that holds no number starts again from the increment, as in the cloud store.
-        updated[field] = typeof current === 'number' ? current + change.amount : change.amount;
+        updated[field] = typeof current === 'number' ? current + amount : amount;
       }
       documents.set(reference.path, updated);
       notify();

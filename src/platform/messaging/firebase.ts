@@ -16,7 +16,8 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
 import { loadOnce } from '../load_once';
-import type { MessagingPort, PushMessage, PushPermission, Unsubscribe } from './index';
+import type { MessagingPort, PushMessage, Unsubscribe } from './index';
+import { browserNotifications, requestNotificationPermission } from './notifications';
 import { OpenedMessages, toPushMessage } from './push_message';
 
 // Shared with public/firebase-messaging-sw.js, which cannot import them.
@@ -55,7 +56,7 @@ export function createFirebaseMessaging(app: FirebaseApp, options: FirebaseMessa
   const base = import.meta.env.BASE_URL;
   const workerUrl = options.serviceWorkerUrl ?? `${base}firebase-messaging-sw.js`;
   const workerScope = options.serviceWorkerScope ?? `${base}firebase-cloud-messaging-push-scope`;
-  const notifications: typeof Notification | undefined = (win as Window & typeof globalThis).Notification;
+  const notifications = browserNotifications(win);
   const container: ServiceWorkerContainer | undefined = win.navigator.serviceWorker;
 
   const launching = takeLaunchMessage(win);
@@ -79,7 +80,7 @@ export function createFirebaseMessaging(app: FirebaseApp, options: FirebaseMessa
 
   async function fetchToken(): Promise<string | null> {
     const service = await messagingService();
-    if (!service || notifications?.permission !== 'granted') return null;
+    if (!service || notifications?.permission() !== 'granted') return null;
     const { getToken } = await messagingSdk();
     const token = await getToken(service, { vapidKey: options.vapidKey, serviceWorkerRegistration: await worker() });
     return token === '' ? null : token;
@@ -113,15 +114,7 @@ export function createFirebaseMessaging(app: FirebaseApp, options: FirebaseMessa
   });
 
   return {
-    async requestPermission(): Promise<PushPermission> {
-      if (!notifications) return 'denied';
-      if (notifications.permission !== 'default') return notifications.permission;
-      try {
-        return await notifications.requestPermission();
-      } catch {
-        return 'default';
-      }
-    },
+    requestPermission: () => requestNotificationPermission(notifications),
 
     async getToken() {
       try {

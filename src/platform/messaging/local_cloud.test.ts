@@ -1,5 +1,6 @@
 import type { PushMessage } from './index';
-import { createLocalCloudMessaging, type BrowserNotifications, type ConnectPush, type PushConnectionHandlers } from './local_cloud';
+import { createLocalCloudMessaging, type ConnectPush, type PushConnectionHandlers } from './local_cloud';
+import type { BrowserNotifications } from './notifications';
 
 const baseUrl = 'http://127.0.0.1:8787';
 const deviceId = 'device-0001';

@@ -8,39 +8,9 @@
 // "opened" is one the user already tapped. A message delivered while the app is
 // hidden is shown as a browser notification, and a click on it opens it; one that
 // arrives while the app is in view is not an opened message and is left alone.
-import type { MessagingPort, PushMessage, PushPermission, Unsubscribe } from './index';
+import type { MessagingPort, PushMessage, Unsubscribe } from './index';
+import { browserNotifications, requestNotificationPermission, type BrowserNotifications } from './notifications';
 import { OpenedMessages, toPushMessage } from './push_message';
-
-/** The browser's notifications, as far as this adapter needs them. */
-export interface BrowserNotifications {
-  permission(): 'default' | 'denied' | 'granted';
-  requestPermission(): Promise<'default' | 'denied' | 'granted'>;
-  show(title: string, options: { body?: string; tag?: string; icon?: string }, onClick: () => void): void;
-}
-
-/** The browser's Notification API, or null where the browser has none. */
-export function browserNotifications(
-  win: Window | undefined = typeof window !== 'undefined' ? window : undefined,
-): BrowserNotifications | null {
-  const api: typeof Notification | undefined = win ? (win as Window & typeof globalThis).Notification : undefined;
-  if (!api) return null;
-  return {
-    permission: () => api.permission,
-    requestPermission: () => api.requestPermission(),
-    show(title, options, onClick) {
-      try {
-        const notification = new api(title, options);
-        notification.onclick = () => {
-          notification.close();
-          onClick();
-        };
-      } catch (error) {
-        // Some phone browsers show notifications only through a service worker.
-        console.warn(`The notification could not be shown: ${error}`);
-      }
-    },
-  };
-}
 
 export interface PushConnectionHandlers {
   open(): void;
@@ -179,16 +149,7 @@ export function createLocalCloudMessaging(options: LocalCloudMessagingOptions): 
   }
 
   return {
-    async requestPermission(): Promise<PushPermission> {
-      if (!notifications) return 'denied';
-      const now = notifications.permission();
-      if (now !== 'default') return now;
-      try {
-        return await notifications.requestPermission();
-      } catch {
-        return 'default';
-      }
-    },
+    requestPermission: () => requestNotificationPermission(notifications),
 
     async getToken() {
       try {

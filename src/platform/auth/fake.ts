@@ -1,5 +1,5 @@
 // A test double of the auth port whose sign-in state a test changes by hand.
-import type { AuthPort, AuthUser } from '../../platform/auth';
+import type { AuthPort, AuthUser } from './index';
 
 export interface FakeAuth extends AuthPort {
   /** Reports a sign-in state change to every listener. */

@@ -1,12 +1,6 @@
 // A test double of the auth port for phone sign-in: the test decides when the
 // service answers a verification, and which codes it accepts.
-import {
-  AuthServiceError,
-  type AuthCredentialResult,
-  type AuthPort,
-  type AuthUser,
-  type PhoneVerificationHandlers,
-} from '../../platform/auth';
+import { AuthServiceError, type AuthCredentialResult, type AuthPort, type AuthUser, type PhoneVerificationHandlers } from './index';
 
 export interface PendingVerification {
   phoneNumber: string;
