@@ -1,7 +1,7 @@
 // The local cloud's entry point: `tsx local_cloud/main.ts [--fresh]`, configured by
-// the environment that scripts/stack.ts sets (see config.ts). Ready when GET /health answers.
-import { configFromEnvironment } from './config.ts';
-import { startLocalCloud } from './server.ts';
+// the environment that scripts/stack.ts sets (see core/config.ts). Ready when GET /health answers.
+import { configFromEnvironment } from './core/config.ts';
+import { startLocalCloud } from './core/server.ts';
 
 let config;
 try {

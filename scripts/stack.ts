@@ -176,6 +176,64 @@ export async function startAuthEmulator(options: {
   return { url, stop: () => stopChild(child) };
 }
 
+/** What the local cloud is told besides its port and data folder. */
+export interface CloudSettings {
+  appOrigin: string;
+  authEmulatorUrl: string;
+  projectId: string;
+  anonKey: string;
+  adminToken: string;
+}
+
+export interface CloudProcess {
+  url: string;
+  process: ChildProcess;
+  /** Resolves once the process has exited, however it was stopped. */
+  exited: Promise<void>;
+  /** SIGTERM, and waits until it has exited. */
+  stop(): Promise<void>;
+}
+
+// Plain node with the tsx loader: one process, so that a signal reaches the server itself.
+function spawnCloud(port: number, dataDir: string, fresh: boolean, settings: CloudSettings, quiet: boolean): Child {
+  return startChild(
+    'Local cloud',
+    process.execPath,
+    ['--import', 'tsx', 'local_cloud/main.ts', ...(fresh ? ['--fresh'] : [])],
+    {
+      LOCAL_CLOUD_PORT: String(port),
+      LOCAL_CLOUD_DATA_DIR: dataDir,
+      APP_ORIGIN: settings.appOrigin,
+      AUTH_EMULATOR_URL: settings.authEmulatorUrl,
+      FIREBASE_PROJECT_ID: settings.projectId,
+      SUPABASE_ANON_KEY: settings.anonKey,
+      LOCAL_CLOUD_ADMIN_TOKEN: settings.adminToken,
+    },
+    quiet,
+  );
+}
+
+/** The local cloud alone, as a process of its own, once it answers its health address. */
+export async function startCloudProcess(options: {
+  port: number;
+  dataDir: string;
+  fresh: boolean;
+  settings: CloudSettings;
+}): Promise<CloudProcess> {
+  const child = spawnCloud(options.port, options.dataDir, options.fresh, options.settings, true);
+  const exited = new Promise<void>((resolve) =>
+    child.process.exitCode !== null || child.process.signalCode !== null ? resolve() : child.process.once('exit', () => resolve()),
+  );
+  const url = `http://127.0.0.1:${options.port}`;
+  try {
+    await waitForHttp(child, `${url}/health`, 30_000);
+  } catch (error) {
+    await stopChild(child);
+    throw error;
+  }
+  return { url, process: child.process, exited, stop: () => stopChild(child) };
+}
+
 export async function startStack(options: StackOptions): Promise<RunningStack> {
   const { ports, dataDir, projectId } = options;
   const quiet = options.quiet ?? false;
@@ -195,19 +253,11 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     children.push(auth);
 
     const appSettings = { ...appSettingsFor(ports, projectId, options.anonKey), ...options.appEnv };
-    const cloud = startChild(
-      'Local cloud',
-      bin('tsx'),
-      ['local_cloud/main.ts', ...(options.fresh ? ['--fresh'] : [])],
-      {
-        LOCAL_CLOUD_PORT: String(ports.cloud),
-        LOCAL_CLOUD_DATA_DIR: dataDir,
-        APP_ORIGIN: urls.app,
-        AUTH_EMULATOR_URL: urls.auth,
-        FIREBASE_PROJECT_ID: projectId,
-        SUPABASE_ANON_KEY: options.anonKey,
-        LOCAL_CLOUD_ADMIN_TOKEN: options.adminToken,
-      },
+    const cloud = spawnCloud(
+      ports.cloud,
+      dataDir,
+      options.fresh ?? false,
+      { appOrigin: urls.app, authEmulatorUrl: urls.auth, projectId, anonKey: options.anonKey, adminToken: options.adminToken },
       quiet,
     );
     children.push(cloud);

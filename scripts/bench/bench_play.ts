@@ -10,7 +10,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startFreshStack } from '../stack.ts';
 import { chromiumPath, median } from './chromium_path.ts';
-import { makeLongMp3, serveFile, type ServedFile } from './long_audio.ts';
+import { makeLongMp3, serveFile, type ServedFile } from '../generate/long_audio.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** A record of the demo catalogue: its document, its own id, its title and its file. */

@@ -84,6 +84,27 @@ function readSafely(doc: Doc, key: string): { ok: boolean; value?: unknown } {
 
 const isBlank = (value: unknown) => value === undefined || value === '';
 
+/** Each document whose `key` holds a value that another one holds too, with the paths of those others. */
+function sharing<T>(docs: Doc[], key: string, counts: (value: unknown) => value is T): { doc: Doc; value: T; others: string }[] {
+  const byValue = new Map<T, Doc[]>();
+  for (const doc of docs) {
+    const value = readSafely(doc, key).value;
+    if (counts(value)) byValue.set(value, [...(byValue.get(value) ?? []), doc]);
+  }
+  return [...byValue].flatMap(([value, group]) =>
+    group.length < 2
+      ? []
+      : group.map((doc) => ({
+          doc,
+          value,
+          others: group
+            .filter((other) => other !== doc)
+            .map((other) => other.path)
+            .join(', '),
+        })),
+  );
+}
+
 class Checker {
   readonly problems: (Problem & { order: number })[] = [];
   readonly docs: Doc[] = [];
@@ -101,6 +122,16 @@ class Checker {
 
   warn(doc: Doc, key: string | undefined, problem: string, fix: string): void {
     this.add(doc.order, 'warning', doc.path, key, problem, fix);
+  }
+
+  /** The app fails on this document as the error says. */
+  unreadable(doc: Doc, error: unknown): void {
+    this.error(
+      doc,
+      undefined,
+      `The app cannot read this document: ${(error as Error).message}`,
+      'Correct the value that the message names.',
+    );
   }
 
   readEntries(raw: RawCatalogue): void {
@@ -191,12 +222,7 @@ class Checker {
     try {
       doc.data = mapFromFirestore(decodeFields(store) as DataMap);
     } catch (error) {
-      this.error(
-        doc,
-        undefined,
-        `The app cannot read this document: ${(error as Error).message}`,
-        'Correct the value that the message names.',
-      );
+      this.unreadable(doc, error);
     }
   }
 
@@ -234,12 +260,7 @@ class Checker {
     try {
       readAsTheAppDoes(doc.collection, doc.docId, decodeFields(fieldsFromFile(fields)));
     } catch (error) {
-      this.error(
-        doc,
-        undefined,
-        `The app cannot read this document: ${(error as Error).message}`,
-        'Correct the value that the message names.',
-      );
+      this.unreadable(doc, error);
     }
   }
 
@@ -381,48 +402,26 @@ class Checker {
   }
 
   duplicateIds(records: Doc[]): void {
-    const byId = new Map<string, Doc[]>();
-    for (const doc of records) {
-      const id = readSafely(doc, 'id').value;
-      if (typeof id === 'string' && id !== '') byId.set(id, [...(byId.get(id) ?? []), doc]);
-    }
-    for (const [id, docs] of byId) {
-      if (docs.length < 2) continue;
-      for (const doc of docs) {
-        const others = docs
-          .filter((other) => other !== doc)
-          .map((other) => other.path)
-          .join(', ');
-        this.warn(
-          doc,
-          'id',
-          `"id" "${id}" is also the "id" of ${others}: they share one bookmark and one play count.`,
-          'Give each record its own "id": its document id.',
-        );
-      }
+    const named = (id: unknown): id is string => typeof id === 'string' && id !== '';
+    for (const { doc, value, others } of sharing(records, 'id', named)) {
+      this.warn(
+        doc,
+        'id',
+        `"id" "${value}" is also the "id" of ${others}: they share one bookmark and one play count.`,
+        'Give each record its own "id": its document id.',
+      );
     }
   }
 
   duplicateOrders(docs: Doc[], where: string, fix: string): void {
-    const byOrder = new Map<number, Doc[]>();
-    for (const doc of docs) {
-      const order = readSafely(doc, 'orderInList').value;
-      if (typeof order === 'number') byOrder.set(order, [...(byOrder.get(order) ?? []), doc]);
-    }
-    for (const [order, group] of byOrder) {
-      if (group.length < 2) continue;
-      for (const doc of group) {
-        const others = group
-          .filter((other) => other !== doc)
-          .map((other) => other.path)
-          .join(', ');
-        this.warn(
-          doc,
-          'orderInList',
-          `"orderInList" ${order} is also that of ${others} ${where}: they are shown in document id order, not in an order anyone chose.`,
-          fix,
-        );
-      }
+    const numbered = (order: unknown): order is number => typeof order === 'number';
+    for (const { doc, value, others } of sharing(docs, 'orderInList', numbered)) {
+      this.warn(
+        doc,
+        'orderInList',
+        `"orderInList" ${value} is also that of ${others} ${where}: they are shown in document id order, not in an order anyone chose.`,
+        fix,
+      );
     }
   }
 

@@ -12,6 +12,8 @@ import { act, cleanup, type RenderResult } from '@testing-library/react';
 import type { KVAppState } from '../app_state';
 import { RecordsRecord } from '../backend/schema/records_record';
 import { SupaKivo } from '../backend/supabase/supabase';
+import { resetBedtime } from '../features/bedtime';
+import { resetKeptFiles } from '../features/kept_files';
 import { extraMapOf, type RouteState } from '../kivo/nav/kv_parameters';
 import { KVRouter, type NavRoute } from '../kivo/nav/kv_router';
 import { routeObserver } from '../kivo/nav/route_observer';
@@ -152,6 +154,9 @@ export function renderPage(options: PageHarnessOptions): PageHarness {
   };
   const platform = createTestPlatform(doubles, options.platform ?? {});
   SupaKivo.reset();
+  // Bedtime and kept files live for the whole app; a test starts with neither left over.
+  resetBedtime();
+  resetKeptFiles();
 
   window.history.replaceState(null, '', options.location ?? '/');
   const routes: NavRoute[] = (Object.keys(routeTable) as RouteName[]).map((name) => ({
