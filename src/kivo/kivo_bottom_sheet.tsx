@@ -15,6 +15,11 @@ export interface KivoBottomSheetProps {
   children: ReactNode;
 }
 
+/** The panel a sheet draws its content on, the paper itself being see-through: rounded top corners, white text. */
+export function sheetPanelStyle(background: string): CSSProperties {
+  return { background, borderRadius: '18px 18px 0 0', color: '#ffffff' };
+}
+
 export function KivoBottomSheet({ open, onClose, labelledBy, ariaLabel, paperStyle, children }: KivoBottomSheetProps) {
   return (
     <SwipeableDrawer

@@ -18,7 +18,7 @@ import {
   pageAnimation,
   type PageAnimations,
 } from '../../kivo/kivo_animations';
-import { KivoBottomSheet } from '../../kivo/kivo_bottom_sheet';
+import { KivoBottomSheet, sheetPanelStyle } from '../../kivo/kivo_bottom_sheet';
 import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { KivoOutlinedIconButton } from '../../kivo/kivo_icon_button';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
@@ -84,15 +84,13 @@ export function CategoryItemsBottomSheet({ categoryTitle, categoryId }: Category
       aria-label={categoryTitle === '' ? 'Kategorija' : categoryTitle}
       data-testid="category-sheet"
       style={{
+        ...sheetPanelStyle(SHEET_PANEL_COLOR),
         boxSizing: 'border-box',
         width: '100%',
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        borderRadius: '18px 18px 0 0',
-        background: SHEET_PANEL_COLOR,
         boxShadow: '0 -10px 30px rgba(20, 32, 44, 0.3)',
-        color: '#ffffff',
         overflow: 'hidden',
       }}
     >

@@ -6,7 +6,7 @@ import type { AnimationController } from '../../kivo/kivo_animations';
 import { createMemoryDocumentStore, type MemoryDocumentStore } from '../../platform/document_store/memory';
 import type { VectorAnimationProps } from '../../platform/media';
 import { createFakeMedia, type FakeMedia } from '../../platform/media/fake';
-import { sleepTimer } from '../../components/sleep_timer/sleep_timer';
+import { sleepTimer } from '../../features/bedtime';
 import { AudioPlayerPage } from './audio_player_page';
 
 const countingEvents = [
@@ -235,7 +235,6 @@ describe('AudioPlayerPage view', () => {
 });
 
 describe('AudioPlayerPage at bedtime', () => {
-  afterEach(() => sleepTimer.stop());
 
   /** The page with its audio open on the fake engine. */
   async function openPlaying() {

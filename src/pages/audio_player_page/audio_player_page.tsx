@@ -2,24 +2,19 @@
 // animated backgrounds, the AudioSliderPlayer, and the bookmark heart. It counts
 // the play once it has been drawn with its record. Its bedtime controls:
 // repeat, the sleep timer, the night veil, and the place of the record in play-all.
-import RepeatRounded from '@mui/icons-material/RepeatRounded';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useKVAppState } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
 import type { RecordsRecord } from '../../backend/schema/records_record';
-import { NightVeil, useNightVeil } from '../../components/night_veil/night_veil';
-import { sleepTimer } from '../../components/sleep_timer/sleep_timer';
-import { showSleepTimerSheet, SleepTimerButton } from '../../components/sleep_timer/sleep_timer_sheet';
-import { playAll } from '../../custom_code/actions/play_all';
 import { AudioSliderLoadingView, AudioSliderPlayer } from '../../custom_code/widgets/audio_slider_player';
+import { BedtimeRow, NightVeil, useBedtimePlayback } from '../../features/bedtime';
 import { assetUrl } from '../../platform/asset_url';
 import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { PlayerTitleBar } from '../../custom_code/widgets/player_title_bar';
 import { usePageOwned, useWhenPageCloses } from '../../kivo/page_lifetime';
 import { useScreenSize } from '../../kivo/screen_size';
 import { AnimationController, displayFrames } from '../../kivo/kivo_animations';
-import { KivoIconButton } from '../../kivo/kivo_icon_button';
 import { useAfterFirstFrameWithRecord, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
 import { argbToCss, KivoTheme } from '../../kivo/kivo_theme';
 import { safePop, useNav } from '../../kivo/nav/nav';
@@ -28,8 +23,6 @@ import type { AudioPlayer } from '../../platform/media';
 import { AudioPlayerPageModel } from './audio_player_page_model';
 
 const notBookmarkedHeartColor = argbToCss(0xffbcbcbc);
-/** In the middle of the bedtime row, whatever the width of the buttons at its ends. */
-const centred = { position: 'absolute', left: '50%', transform: 'translateX(-50%)' } as const;
 const errorImage = assetUrl('assets/images/error_image.jpg');
 
 /** The heart fall runs as long as its file: the controller learns the length once the file has loaded. */
@@ -78,64 +71,12 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
   useAfterFirstFrameWithRecord(recordDoc, (record) => void model.onPageLoad(record.id, () => safeSetState()));
 
   // Popped: the refresh loop and the audio stop now, not when the closing animation has ended.
-  // Closed by the person (not by play-all moving on), the sleep timer and play-all end too.
-  const closed = useWhenPageCloses(() => {
-    model.dispose();
-    if (!playAll.playerClosed()) sleepTimer.stop();
-  });
+  const closed = useWhenPageCloses(() => model.dispose());
 
   const recordId = recordDoc?.id ?? '';
   const [player, setPlayer] = useState<AudioPlayer | undefined>(undefined);
-  const [repeat, setRepeat] = useState(false);
-  const repeatNow = useRef(repeat);
-  useEffect(() => {
-    repeatNow.current = repeat;
-  });
+  const bedtime = useBedtimePlayback(player, recordDoc?.id, nav, { eventPrefix: 'AUDIO_PLAYER', repeat: true });
 
-  // The open player: the sleep timer fades it, and its end repeats it or moves play-all on.
-  useEffect(() => {
-    if (!player) return;
-    const detach = sleepTimer.attach({
-      setVolume: (volume) => (player.volume = volume),
-      pause: () => player.pause(),
-      remainingInRecordMs: () => (player.durationMs === undefined ? undefined : Math.max(0, player.durationMs - player.positionMs)),
-    });
-    const stopListening = player.onEnded(() => {
-      if (sleepTimer.recordEnded()) {
-        playAll.stop();
-      } else if (repeatNow.current) {
-        // The same opening: the play is not counted again.
-        player.seek(0);
-        void player.play();
-      } else {
-        playAll.advance(nav, recordId);
-      }
-    });
-    if (playAll.nextAfter(recordId)) {
-      player.setNextTrack(() => {
-        logFirebaseEvent('AUDIO_PLAYER_next_track_ON_TAP');
-        playAll.advance(nav, recordId);
-      });
-    }
-    return () => {
-      detach();
-      stopListening();
-    };
-  }, [player, nav, recordId]);
-
-  const veiled = useNightVeil(player?.playing ?? false, () => logFirebaseEvent('AUDIO_PLAYER_night_veil_ON_TAP'));
-  const queuePosition = recordDoc ? playAll.positionOf(recordId) : undefined;
-
-  const onRepeat = () => {
-    logFirebaseEvent('AUDIO_PLAYER_repeat_button_ON_TAP');
-    setRepeat((on) => !on);
-  };
-
-  const onSleepTimer = async () => {
-    logFirebaseEvent('AUDIO_PLAYER_sleep_timer_button_ON_TAP');
-    await showSleepTimerSheet(nav);
-    safeSetState();
-  };
   const bookmarked = recordDoc ? appState.bookmarkedRecordIds.includes(recordId) : undefined;
 
   const onBack = () => {
@@ -178,36 +119,7 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
         onBookmark={onBookmark}
         onUnbookmark={onUnbookmark}
       />
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          minHeight: 48,
-          padding: '0 14px',
-          background: theme.primaryBackground,
-          position: 'relative',
-          zIndex: 1,
-        }}
-      >
-        <KivoIconButton
-          icon={{ glyph: RepeatRounded, size: 26, color: repeat ? '#ffd479' : theme.primaryText }}
-          ariaLabel="Kartoti"
-          ariaPressed={repeat}
-          buttonSize={44}
-          borderRadius={22}
-          onPressed={onRepeat}
-        />
-        {queuePosition ? (
-          <p
-            data-testid="play-all-position"
-            style={{ ...theme.bodyMedium.override({ fontSize: 14, color: theme.secondaryText }).css, margin: 0, ...centred }}
-          >
-            {queuePosition.number} iš {queuePosition.count}
-          </p>
-        ) : null}
-        <SleepTimerButton color={theme.primaryText} onPressed={onSleepTimer} />
-      </div>
+      <BedtimeRow bedtime={bedtime} background={theme.primaryBackground} />
       <main style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <div style={{ ...layer, top: 0, height: 200 }}>
           <VectorAnimation
@@ -256,7 +168,7 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
           </div>
         </div>
       </main>
-      <NightVeil shown={veiled} />
+      <NightVeil shown={bedtime.veiled} />
     </div>
   );
 }

@@ -1,11 +1,10 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { playCounters, recordOf } from '../../testing/catalogue';
 import { renderPage, type PageHarnessOptions } from '../../testing/page_harness';
 import type { RecordsRecord } from '../../backend/schema/records_record';
 import { createMemoryDocumentStore, type MemoryDocumentStore } from '../../platform/document_store/memory';
 import { createFakeMedia, type FakeMedia } from '../../platform/media/fake';
-import { sleepTimer } from '../../components/sleep_timer/sleep_timer';
-import { playAll } from '../../custom_code/actions/play_all';
+import { playAll, sleepTimer } from '../../features/bedtime';
 import { VideoPlayerPage } from './video_player_page';
 
 const videoRecord = {
@@ -106,10 +105,6 @@ describe('VideoPlayerPage', () => {
 });
 
 describe('VideoPlayerPage at bedtime', () => {
-  afterEach(() => {
-    sleepTimer.stop();
-    playAll.stop();
-  });
 
   it('tells the lock screen about the video, with no "next" outside play-all', async () => {
     const { media } = open();
@@ -118,14 +113,31 @@ describe('VideoPlayerPage at bedtime', () => {
     );
     expect(media.videoPlayers[0].nextTrack).toBeUndefined();
     expect(screen.getByRole('button', { name: 'Miego laikmatis' })).toBeInTheDocument();
-    expect(screen.getByTestId('play-all-position')).toHaveTextContent('');
+    expect(screen.queryByTestId('play-all-position')).toBeNull();
+  });
+
+  it('the sleep timer sheet pauses the video beneath it, and the video goes on once a choice closes it', async () => {
+    const { media, events } = open();
+    await waitFor(() => expect(media.videoPlayers[0]?.state.prepared).toBe(true));
+    // The fake controls do not start the video by themselves.
+    await act(() => media.videoPlayers[0].play());
+    fireEvent.click(screen.getByRole('button', { name: 'Miego laikmatis' }));
+    const sheet = await screen.findByTestId('sleep-timer-sheet');
+    await waitFor(() => expect(media.videoPlayers[0].playing).toBe(false));
+    fireEvent.click(within(sheet).getByRole('button', { name: '5 min.' }));
+    await waitFor(() => expect(media.videoPlayers[0].playing).toBe(true));
+    expect(screen.getByRole('timer')).toHaveTextContent('5:00');
+    expect(events).toEqual(expect.arrayContaining(['VIDEO_PLAYER_sleep_timer_button_ON_TAP', 'SLEEP_TIMER_COMP_5_min_ON_TAP']));
   });
 
   it('a sleep timer set to the end of the video stops there, at full volume, and play-all does not move on', async () => {
     const documentStore = createMemoryDocumentStore();
-    const record = recordOf(documentStore, videoRecord, 'debesu_kelione');
-    playAll.start([record, recordOf(documentStore, { ...videoRecord, id: 'kitas' }, 'kitas')]);
     const { media, router } = open({ documentStore });
+    // The harness opens every page with bedtime at its start: the queue starts after it, before the video is ready.
+    playAll.start([
+      recordOf(documentStore, videoRecord, 'debesu_kelione'),
+      recordOf(documentStore, { ...videoRecord, id: 'kitas' }, 'kitas'),
+    ]);
     await waitFor(() => expect(media.videoPlayers[0]?.info).toBeDefined());
     expect(screen.getByTestId('play-all-position')).toHaveTextContent('1 iš 2');
     expect(media.videoPlayers[0].nextTrack).toBeInstanceOf(Function);

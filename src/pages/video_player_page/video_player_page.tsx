@@ -8,17 +8,15 @@ import { useKVAppState } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
 import type { RecordsRecord } from '../../backend/schema/records_record';
-import { NightVeil, useNightVeil } from '../../components/night_veil/night_veil';
-import { sleepTimer } from '../../components/sleep_timer/sleep_timer';
-import { showSleepTimerSheet, SleepTimerButton } from '../../components/sleep_timer/sleep_timer_sheet';
-import { playAll } from '../../custom_code/actions/play_all';
-import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { PlayerTitleBar } from '../../custom_code/widgets/player_title_bar';
+import { BedtimeRow, NightVeil, useBedtimePlayback } from '../../features/bedtime';
+import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { useScreenSize } from '../../kivo/screen_size';
 import { useAfterFirstFrameWithRecord, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { KivoVideoPlayer } from '../../kivo/kivo_video_player/kivo_video_player';
-import { safePop, useNav, usePageClosed } from '../../kivo/nav/nav';
+import { safePop, useNav } from '../../kivo/nav/nav';
+import { useWhenPageCloses } from '../../kivo/page_lifetime';
 import { platform } from '../../platform';
 import type { VideoPlayer } from '../../platform/media';
 import { VideoPlayerPageModel } from './video_player_page_model';
@@ -31,60 +29,23 @@ export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
   const safeSetState = useSafeSetState();
   const appState = useKVAppState();
   const nav = useNav();
-  const screen = useScreenSize();
-  const { VectorAnimation } = platform().media;
-  const theme = KivoTheme.of();
 
   useAfterFirstFrameWithRecord(recordDoc, (record) => void model.onPageLoad(record.id));
 
   // Popped: the video goes now, not when the closing animation has ended.
-  // Closed by the person (not by play-all moving on), the sleep timer and play-all end too.
-  const closed = usePageClosed();
-  useEffect(() => {
-    if (closed && !playAll.playerClosed()) sleepTimer.stop();
-  }, [closed]);
+  const closed = useWhenPageCloses(() => model.dispose());
 
   const recordId = recordDoc?.id ?? '';
   const [player, setPlayer] = useState<VideoPlayer | undefined>(undefined);
+  const bedtime = useBedtimePlayback(player, recordDoc?.id, nav, { eventPrefix: 'VIDEO_PLAYER', resumeAfterSheet: true });
 
-  // The prepared video: on the lock screen, faded by the sleep timer, and its end moves play-all on.
+  // The prepared video goes on the lock screen, and the page follows its state.
   useEffect(() => {
     if (!player || !recordDoc) return;
     player.describe({ title: recordDoc.title, artist: recordDoc.author, artworkUrl: recordDoc.imageUrl || undefined });
-    const stopRefreshing = player.onChange(() => safeSetState());
-    const detach = sleepTimer.attach({
-      setVolume: (volume) => (player.volume = volume),
-      pause: () => player.pause(),
-      remainingInRecordMs: () => (player.durationMs === undefined ? undefined : Math.max(0, player.durationMs - player.positionMs)),
-    });
-    const stopListening = player.onEnded(() => {
-      if (sleepTimer.recordEnded()) playAll.stop();
-      else playAll.advance(nav, recordId);
-    });
-    if (playAll.nextAfter(recordId)) {
-      player.setNextTrack(() => {
-        logFirebaseEvent('VIDEO_PLAYER_next_track_ON_TAP');
-        playAll.advance(nav, recordId);
-      });
-    }
-    return () => {
-      stopRefreshing();
-      detach();
-      stopListening();
-    };
-  }, [player, recordDoc, nav, recordId, safeSetState]);
+    return player.onChange(() => safeSetState());
+  }, [player, recordDoc, safeSetState]);
 
-  const veiled = useNightVeil(player?.state.playing ?? false, () => logFirebaseEvent('VIDEO_PLAYER_night_veil_ON_TAP'));
-  const queuePosition = recordDoc ? playAll.positionOf(recordId) : undefined;
-
-  const onSleepTimer = async () => {
-    logFirebaseEvent('VIDEO_PLAYER_sleep_timer_button_ON_TAP');
-    // The sheet covers the page, which pauses the video: it goes on once the sheet is closed.
-    const wasPlaying = player?.state.playing ?? false;
-    await showSleepTimerSheet(nav);
-    if (wasPlaying) void player?.play();
-    safeSetState();
-  };
   const bookmarked = recordDoc ? appState.bookmarkedRecordIds.includes(recordId) : undefined;
 
   const onBack = () => {
@@ -110,6 +71,9 @@ export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
     safeSetState();
   };
 
+  const theme = KivoTheme.of();
+  const screen = useScreenSize();
+  const { VectorAnimation } = platform().media;
   return (
     <div
       onPointerDown={unfocusOnOutsideTap}
@@ -125,32 +89,7 @@ export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
         onBookmark={onBookmark}
         onUnbookmark={onUnbookmark}
       />
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          minHeight: 48,
-          padding: '0 14px',
-          background: black,
-          position: 'relative',
-          zIndex: 1,
-        }}
-      >
-        <p
-          data-testid="play-all-position"
-          style={{
-            ...theme.bodyMedium.override({ fontSize: 14, color: theme.secondaryText }).css,
-            margin: 0,
-            position: 'absolute',
-            left: '50%',
-            transform: 'translateX(-50%)',
-          }}
-        >
-          {queuePosition ? `${queuePosition.number} iš ${queuePosition.count}` : ''}
-        </p>
-        <SleepTimerButton color={theme.primaryText} onPressed={onSleepTimer} />
-      </div>
+      <BedtimeRow bedtime={bedtime} background={black} />
       <main style={{ position: 'relative', flex: 1, overflow: 'hidden', background: black }}>
         <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 200, opacity: 0.5, pointerEvents: 'none' }}>
           <VectorAnimation path="assets/jsons/heart_fall_anim.json" width="100%" height={200} animate={false} />
@@ -174,7 +113,7 @@ export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
           ) : null}
         </div>
       </main>
-      <NightVeil shown={veiled} />
+      <NightVeil shown={bedtime.veiled} />
     </div>
   );
 }

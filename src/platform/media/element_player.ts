@@ -2,10 +2,10 @@
 // pause and seek the element, read its length, place and volume, tell when it
 // ends, and answer the phone's media controls through one Media Session link.
 // A released player leaves its element alone.
-import type { Unsubscribe } from './index';
+import type { Playable, Unsubscribe } from './index';
 import { MediaSessionLink } from './media_session';
 
-export abstract class ElementPlayer<Element extends HTMLMediaElement> {
+export abstract class ElementPlayer<Element extends HTMLMediaElement> implements Playable {
   protected released = false;
   protected readonly session: MediaSessionLink;
 
@@ -19,6 +19,9 @@ export abstract class ElementPlayer<Element extends HTMLMediaElement> {
       seek: (positionMs) => this.seek(positionMs),
     });
   }
+
+  /** Each engine tells it its own way: the audio element itself, the video's state. */
+  abstract get playing(): boolean;
 
   async play(): Promise<void> {
     if (this.released) return;

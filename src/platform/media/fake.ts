@@ -77,6 +77,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   durationMs: number | undefined = undefined;
   positionMs = 0;
   info: MediaInfo | undefined;
+  seeks: number[] = [];
   nextTrack: (() => void) | undefined;
   private readonly listeners = new Set<(state: VideoState) => void>();
   private readonly endListeners = new Set<() => void>();
@@ -86,6 +87,9 @@ export class FakeVideoPlayer implements VideoPlayer {
     private readonly reachable: (url: string) => boolean,
   ) {}
 
+  get playing(): boolean {
+    return this.state.playing;
+  }
   async prepare(): Promise<void> {
     if (!this.reachable(this.url)) {
       this.change({ errorDescription: `network error: ${this.url}` });
@@ -105,6 +109,10 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
   setLooping(looping: boolean): void {
     this.looping = looping;
+  }
+  seek(positionMs: number): void {
+    this.seeks.push(positionMs);
+    this.positionMs = positionMs;
   }
   onEnded(listener: () => void): Unsubscribe {
     this.endListeners.add(listener);

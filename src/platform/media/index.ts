@@ -11,7 +11,29 @@ export interface MediaInfo {
   artworkUrl?: string;
 }
 
-export interface AudioPlayer {
+/**
+ * What the bedtime controls need of a player, audio or video alike: its sound
+ * to fade and stop, its place to restart it, its end, and the lock screen's "next".
+ */
+export interface Playable {
+  readonly playing: boolean;
+  /** Settles once the engine has been asked; `playing` tells whether it did start. */
+  play(): Promise<void>;
+  pause(): void;
+  seek(positionMs: number): void;
+  /** Absent until known. */
+  readonly durationMs: number | undefined;
+  /** Zero until known. */
+  readonly positionMs: number;
+  /** From 0 to 1. */
+  volume: number;
+  /** Called each time the record has played to its end. */
+  onEnded(listener: () => void): Unsubscribe;
+  /** Offers "next" on the lock screen while a handler is given. */
+  setNextTrack(handler: (() => void) | undefined): void;
+}
+
+export interface AudioPlayer extends Playable {
   readonly id: string;
   /**
    * Opens a local file (a blob address) and starts playing by itself, at volume 1,
@@ -20,21 +42,6 @@ export interface AudioPlayer {
    * open but not playing. Fails when the file cannot be opened.
    */
   open(fileUrl: string, info: MediaInfo): Promise<void>;
-  /** Settles once the engine has been asked; `playing` tells whether it did start. */
-  play(): Promise<void>;
-  pause(): void;
-  seek(positionMs: number): void;
-  readonly playing: boolean;
-  /** Absent until known. */
-  readonly durationMs: number | undefined;
-  /** Zero until known. */
-  readonly positionMs: number;
-  /** From 0 to 1; a file opens at 1. */
-  volume: number;
-  /** Called each time the open file has played to its end. */
-  onEnded(listener: () => void): Unsubscribe;
-  /** Offers "next" on the lock screen while a handler is given. */
-  setNextTrack(handler: (() => void) | undefined): void;
   /** Stops playback, releases the player and forgets its identifier. */
   dispose(): void;
 }
@@ -52,28 +59,16 @@ export interface VideoState {
   aspectRatio: number;
 }
 
-export interface VideoPlayer {
+export interface VideoPlayer extends Playable {
   readonly url: string;
-  /** A new object after every change. */
+  /** A new object after every change; its `playing` is the player's. */
   readonly state: VideoState;
   /** Fails for an address that cannot be reached. */
   prepare(): Promise<void>;
   onChange(listener: (state: VideoState) => void): Unsubscribe;
-  play(): Promise<void>;
-  pause(): void;
   setLooping(looping: boolean): void;
-  /** Absent until known. */
-  readonly durationMs: number | undefined;
-  /** Zero until known. */
-  readonly positionMs: number;
-  /** From 0 to 1. */
-  volume: number;
-  /** Called each time the video has played to its end. */
-  onEnded(listener: () => void): Unsubscribe;
   /** Puts the video's information on the lock screen. */
   describe(info: MediaInfo): void;
-  /** Offers "next" on the lock screen while a handler is given. */
-  setNextTrack(handler: (() => void) | undefined): void;
   dispose(): void;
 }
 

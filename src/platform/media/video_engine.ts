@@ -60,6 +60,10 @@ class WebVideoPlayer extends ElementPlayer<HTMLVideoElement> implements VideoPla
     return this.current;
   }
 
+  get playing(): boolean {
+    return this.current.playing;
+  }
+
   prepare(): Promise<void> {
     if (this.released) return Promise.reject(new Error('This video player has been released.'));
     if (this.current.prepared) return Promise.resolve();

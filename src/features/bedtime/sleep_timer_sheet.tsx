@@ -4,7 +4,7 @@
 import BedtimeRounded from '@mui/icons-material/BedtimeRounded';
 import { useId, useSyncExternalStore } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
-import { KivoBottomSheet } from '../../kivo/kivo_bottom_sheet';
+import { KivoBottomSheet, sheetPanelStyle } from '../../kivo/kivo_bottom_sheet';
 import { KivoIconButton } from '../../kivo/kivo_icon_button';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import type { KVNavigator, ModalRenderProps } from '../../kivo/nav/nav';
@@ -51,10 +51,8 @@ export function SleepTimerSheet({ close, labelId }: { close: (value?: unknown) =
     <div
       data-testid="sleep-timer-sheet"
       style={{
-        background: 'linear-gradient(160deg, #4f6d80 0%, #3a5466 100%)',
-        borderRadius: '18px 18px 0 0',
+        ...sheetPanelStyle('linear-gradient(160deg, #4f6d80 0%, #3a5466 100%)'),
         padding: '18px 20px calc(env(safe-area-inset-bottom, 0px) + 20px)',
-        color: '#ffffff',
       }}
     >
       <h2

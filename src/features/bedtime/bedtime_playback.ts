@@ -1,0 +1,115 @@
+// The bedtime side of a player page: the sleep timer fades the page's player,
+// its end decides what plays next, the lock screen offers "next" within
+// play-all, the veil dims an untouched screen, and closing the page by hand
+// ends the timer and play-all. Both players use it; each passes its own prefix,
+// so that the events keep the page's name.
+import { useEffect, useRef, useState } from 'react';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { useSafeSetState } from '../../kivo/kivo_model';
+import type { KVNavigator } from '../../kivo/nav/nav';
+import { useWhenPageCloses } from '../../kivo/page_lifetime';
+import type { Playable } from '../../platform/media';
+import { useNightVeil } from './night_veil';
+import { playAll } from './play_all';
+import { sleepTimer } from './sleep_timer';
+import { showSleepTimerSheet } from './sleep_timer_sheet';
+
+export interface BedtimeOptions {
+  /** The page's event prefix: "AUDIO_PLAYER", "VIDEO_PLAYER". */
+  eventPrefix: string;
+  /** The page offers repeat. */
+  repeat?: boolean;
+  /** The sheet covers the page, which pauses this player: it goes on once the sheet is closed. */
+  resumeAfterSheet?: boolean;
+}
+
+export interface BedtimePlayback {
+  /** On or off where the page offers repeat, else absent. */
+  repeat: boolean | undefined;
+  toggleRepeat(): void;
+  openSleepTimer(): Promise<void>;
+  /** The record's place in play-all, while it is the one playing. */
+  queuePosition: { number: number; count: number } | undefined;
+  veiled: boolean;
+}
+
+/**
+ * What happens at the end of the record: a sleep timer set to the record's end
+ * stops everything there, else repeat starts it again, else play-all moves on.
+ */
+function onRecordEnded(player: Playable, nav: KVNavigator, recordId: string, repeat: boolean): void {
+  if (sleepTimer.recordEnded()) {
+    playAll.stop();
+  } else if (repeat) {
+    // The same opening: the play is not counted again.
+    player.seek(0);
+    void player.play();
+  } else {
+    playAll.advance(nav, recordId);
+  }
+}
+
+/** Bedtime for the page's player of the record `recordId`; nothing attaches before both are there. */
+export function useBedtimePlayback(
+  player: Playable | undefined,
+  recordId: string | undefined,
+  nav: KVNavigator,
+  { eventPrefix, repeat: offersRepeat = false, resumeAfterSheet = false }: BedtimeOptions,
+): BedtimePlayback {
+  const safeSetState = useSafeSetState();
+  const [repeat, setRepeat] = useState(false);
+  const repeatNow = useRef(repeat);
+  useEffect(() => {
+    repeatNow.current = repeat;
+  });
+
+  // Closed by the person (not by play-all moving on), the sleep timer and play-all end too.
+  useWhenPageCloses(() => {
+    if (!playAll.playerClosed()) sleepTimer.stop();
+  });
+
+  useEffect(() => {
+    if (!player || recordId === undefined) return;
+    const detach = sleepTimer.attach({
+      setVolume: (volume) => (player.volume = volume),
+      pause: () => player.pause(),
+      remainingInRecordMs: () => (player.durationMs === undefined ? undefined : Math.max(0, player.durationMs - player.positionMs)),
+    });
+    const stopListening = player.onEnded(() => onRecordEnded(player, nav, recordId, repeatNow.current));
+    if (playAll.nextAfter(recordId)) {
+      player.setNextTrack(() => {
+        logFirebaseEvent(`${eventPrefix}_next_track_ON_TAP`);
+        playAll.advance(nav, recordId);
+      });
+    }
+    return () => {
+      detach();
+      stopListening();
+    };
+  }, [player, nav, recordId, eventPrefix]);
+
+  const veiled = useNightVeil(player?.playing ?? false, () => logFirebaseEvent(`${eventPrefix}_night_veil_ON_TAP`));
+
+  return {
+    repeat: offersRepeat ? repeat : undefined,
+    toggleRepeat: () => {
+      logFirebaseEvent(`${eventPrefix}_repeat_button_ON_TAP`);
+      setRepeat((on) => !on);
+    },
+    openSleepTimer: async () => {
+      logFirebaseEvent(`${eventPrefix}_sleep_timer_button_ON_TAP`);
+      const wasPlaying = player?.playing ?? false;
+      await showSleepTimerSheet(nav);
+      if (resumeAfterSheet && wasPlaying) void player?.play();
+      safeSetState();
+    },
+    queuePosition: recordId === undefined ? undefined : playAll.positionOf(recordId),
+    veiled,
+  };
+}
+
+/** Puts bedtime back to its start: no sleep timer, no play-all. */
+export function resetBedtime(): void {
+  sleepTimer.stop();
+  playAll.stop();
+}

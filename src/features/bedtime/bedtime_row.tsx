@@ -1,0 +1,50 @@
+// The bedtime row under a player's title bar: repeat at its start where the page
+// offers it, the record's place in play-all in the middle, the sleep timer at its end.
+import RepeatRounded from '@mui/icons-material/RepeatRounded';
+import { KivoIconButton } from '../../kivo/kivo_icon_button';
+import { KivoTheme } from '../../kivo/kivo_theme';
+import type { BedtimePlayback } from './bedtime_playback';
+import { SleepTimerButton } from './sleep_timer_sheet';
+
+const repeatOnColor = '#ffd479';
+/** In the middle of the row, whatever the width of the buttons at its ends. */
+const centred = { position: 'absolute', left: '50%', transform: 'translateX(-50%)' } as const;
+
+export function BedtimeRow({ bedtime, background }: { bedtime: BedtimePlayback; background: string }) {
+  const theme = KivoTheme.of();
+  const { repeat, queuePosition } = bedtime;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: repeat === undefined ? 'flex-end' : 'space-between',
+        minHeight: 48,
+        padding: '0 14px',
+        background,
+        position: 'relative',
+        zIndex: 1,
+      }}
+    >
+      {repeat === undefined ? null : (
+        <KivoIconButton
+          icon={{ glyph: RepeatRounded, size: 26, color: repeat ? repeatOnColor : theme.primaryText }}
+          ariaLabel="Kartoti"
+          ariaPressed={repeat}
+          buttonSize={44}
+          borderRadius={22}
+          onPressed={bedtime.toggleRepeat}
+        />
+      )}
+      {queuePosition ? (
+        <p
+          data-testid="play-all-position"
+          style={{ ...theme.bodyMedium.override({ fontSize: 14, color: theme.secondaryText }).css, margin: 0, ...centred }}
+        >
+          {queuePosition.number} iš {queuePosition.count}
+        </p>
+      ) : null}
+      <SleepTimerButton color={theme.primaryText} onPressed={() => void bedtime.openSleepTimer()} />
+    </div>
+  );
+}
