@@ -235,7 +235,6 @@ describe('AudioPlayerPage view', () => {
 });
 
 describe('AudioPlayerPage at bedtime', () => {
-
   /** The page with its audio open on the fake engine. */
   async function openPlaying() {
     const harness = open();

@@ -105,7 +105,6 @@ describe('VideoPlayerPage', () => {
 });
 
 describe('VideoPlayerPage at bedtime', () => {
-
   it('tells the lock screen about the video, with no "next" outside play-all', async () => {
     const { media } = open();
     await waitFor(() =>
