@@ -55,7 +55,18 @@ const beneathTheApp = {
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'build', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'local_cloud/.data', 'dev-dist', '.probe', 'firebase/functions/lib'],
+    ignores: [
+      'dist',
+      'build',
+      'node_modules',
+      'coverage',
+      'test-results',
+      'playwright-report',
+      'local_cloud/.data',
+      'dev-dist',
+      '.probe',
+      'firebase/functions/lib',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
