@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { admin, adminPost, collectedEvents, eventNames } from './support/cloud';
 import { deviceIdOf, deviceValue, seedDevice, type DeviceValue } from './support/device';
 import { expect, stackUrls, test } from './support/fixtures';
-import { appLoadingView, expectAccessible, holdClockAt, layer, shot, untilVisible, type ClockPace } from './support/screens';
+import { appLoadingView, expectAccessible, holdClockAt, layer, pasteInto, shot, untilVisible, type ClockPace } from './support/screens';
 
 const start = new Date('2026-03-02T09:00:00Z');
 
@@ -86,12 +86,6 @@ const withoutPeriodic = (names: string[]) => names.filter((name) => !periodic.ha
 
 /** Moves the chat on through one step's timeline, so everything of the step is in sight. */
 const playStep = (page: Page) => page.clock.runFor(3400);
-
-async function pasteInto(page: Page, field: Locator, text: string): Promise<void> {
-  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
-  await field.focus();
-  await page.keyboard.press('ControlOrMeta+V');
-}
 
 test.describe('the onboarding chat', () => {
   test('message 1 waits for its typing indicator, and the first answer can be tapped before it shows', async ({ page }) => {
@@ -177,8 +171,8 @@ test.describe('the onboarding chat', () => {
 
     const age = chat(page).getByRole('textbox', { name: 'Tavo amžius' });
     await age.pressSequentially('007');
-    // Leading zeros go as they are typed.
-    await expect(age).toHaveValue('7');
+    // The field keeps what was typed; the leading zeros go when the age is stored.
+    await expect(age).toHaveValue('007');
     await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
     await expect(chat(page).getByTestId('reply-4')).toHaveText('MAN YRA 7');
     expect(await chat(page).getByTestId('reply-4').textContent()).toBe('MAN YRA 7');
@@ -347,7 +341,7 @@ test.describe('the onboarding chat', () => {
     expect(await deviceValue(page, 'kv_welcomeFinished')).toBeUndefined();
   });
 
-  test('an age pasted with leading zeros loses them before it is cut to three digits', async ({ page, context }) => {
+  test('an age keeps its leading zeros and at most three digits after them, and is stored without the zeros', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openApp(page, '/welcomeChatPage');
     await chat(page).getByRole('button', { name: 'MAN IRGI 😀' }).click();
@@ -358,11 +352,18 @@ test.describe('the onboarding chat', () => {
     await playStep(page);
 
     const age = chat(page).getByRole('textbox', { name: 'Tavo amžius' });
-    await pasteInto(page, age, '0000');
-    await expect(age).toHaveValue('0');
-    await age.fill('');
-    await pasteInto(page, age, '0007');
-    await expect(age).toHaveValue('7');
+    const kept: [pasted: string, shown: string][] = [
+      ['0000', '0000'],
+      ['12345', '123'],
+      ['2019 m.', '201'],
+      ['0012345', '00123'],
+      ['0007', '0007'],
+    ];
+    for (const [pasted, shown] of kept) {
+      await age.fill('');
+      await pasteInto(page, age, pasted);
+      await expect(age, `pasted "${pasted}"`).toHaveValue(shown);
+    }
     await chat(page).getByRole('button', { name: 'TĘSTI' }).click();
     await expect(chat(page).getByTestId('reply-4')).toHaveText('MAN YRA 7');
     expect(await deviceValue(page, 'kv_profileAge')).toBe(7);

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { collectedEvents } from './support/cloud';
 import { deviceIdOf, deviceValue, seedDevice } from './support/device';
 import { expect, stackUrls, test } from './support/fixtures';
-import { backButton, expectAccessible, layer, shot, snackBar } from './support/screens';
+import { backButton, expectAccessible, layer, pasteInto, shot, snackBar } from './support/screens';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1, name: 'PROFILIS' });
 const nameField = (page: Page) => page.getByRole('textbox', { name: 'KLAUSYTOJO VARDAS' });
@@ -81,16 +81,11 @@ test('an age typed as 0 and 7 is stored as 7 and shows as 7 on the next visit an
   await expect(ageField(page)).toHaveValue('12');
   await ageField(page).fill('');
   await ageField(page).pressSequentially('0a-7');
-  // As in the chat: leading zeros go, then at most three digits stay.
-  await expect(ageField(page)).toHaveValue('7');
-  await ageField(page).fill('0007');
-  await expect(ageField(page)).toHaveValue('7');
+  // The field keeps every digit, leading zeros too: they go when the age is stored.
+  await expect(ageField(page)).toHaveValue('07');
   await ageField(page).fill('0000');
-  await expect(ageField(page)).toHaveValue('0');
-  await ageField(page).fill('12345');
-  await expect(ageField(page)).toHaveValue('123');
+  await expect(ageField(page)).toHaveValue('0000');
   await ageField(page).fill('07');
-  await expect(ageField(page)).toHaveValue('7');
   await nameField(page).fill('Rūta');
   await saveButton(page).click();
   await expect(snackBar(page)).toHaveText('PAKEITIMAI IŠSAUGOTI');
@@ -109,6 +104,30 @@ test('an age typed as 0 and 7 is stored as 7 and shows as 7 on the next visit an
   await page.reload();
   await expect(title(page)).toBeVisible();
   await expect(ageField(page)).toHaveValue('7');
+});
+
+test('the age field keeps every digit typed or pasted, and saving stores them as one number', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await seedDevice(page, { kv_profileAge: 5 });
+  await page.goto('/settingsPage');
+  await expect(ageField(page)).toHaveValue('5');
+  const cases: { how: 'typed' | 'pasted'; text: string; shown: string; stored: number }[] = [
+    { how: 'typed', text: '1234', shown: '1234', stored: 1234 },
+    { how: 'pasted', text: '2019 m.', shown: '2019', stored: 2019 },
+    { how: 'typed', text: '0012345', shown: '0012345', stored: 12345 },
+  ];
+  for (const { how, text, shown, stored } of cases) {
+    await ageField(page).fill('');
+    if (how === 'typed') await ageField(page).pressSequentially(text);
+    else await pasteInto(page, ageField(page), text);
+    await expect(ageField(page), `${how} "${text}"`).toHaveValue(shown);
+    await saveButton(page).click();
+    await expect(snackBar(page)).toHaveText('PAKEITIMAI IŠSAUGOTI');
+    await expect.poll(() => deviceValue(page, 'kv_profileAge'), `${how} "${text}"`).toBe(stored);
+  }
+  await page.reload();
+  await expect(ageField(page)).toHaveValue('12345');
+  await expectAccessible(page);
 });
 
 test('saving with an empty age keeps the stored age and stores the name and the animal', async ({ page }) => {

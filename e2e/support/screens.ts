@@ -177,20 +177,6 @@ export async function goBackHome(page: Page): Promise<void> {
 export const ratePrompt = (page: Page) => page.getByRole('dialog', { name: 'PATINKA TOVRA? ĮVERTINKITE MUS 😊' });
 export const parentalGate = (page: Page) => page.getByRole('dialog', { name: 'Klausimas suaugusiems' });
 
-const numberWords: Record<string, number> = { du: 2, trys: 3, keturi: 4, penki: 5, šeši: 6, septyni: 7, aštuoni: 8, devyni: 9 };
-
-/** Reads the gate's question, types the sum (or one more) and taps "Tęsti". */
-export async function answerParentalGate(page: Page, right: boolean): Promise<void> {
-  const gate = parentalGate(page);
-  await expect(gate).toBeVisible();
-  const question = (await gate.getByText(/^Kiek bus /).textContent()) ?? '';
-  const [, first, second] = /^Kiek bus (\S+) plius (\S+)\?$/.exec(question) ?? [];
-  const sum = numberWords[first] + numberWords[second];
-  expect(sum).toBeGreaterThanOrEqual(4);
-  await gate.getByRole('textbox', { name: 'Atsakymas' }).fill(String(right ? sum : sum + 1));
-  await gate.getByRole('button', { name: 'Tęsti' }).click();
-}
-
 /** The store listing lies outside this machine: the test answers for it. Gives its address. */
 export async function fakeStoreListing(context: BrowserContext): Promise<string> {
   const storeUrl = localSettings().VITE_STORE_LISTING_URL;
@@ -198,4 +184,168 @@ export async function fakeStoreListing(context: BrowserContext): Promise<string>
     route.fulfill({ contentType: 'text/html', body: '<title>Parduotuvė</title>' }),
   );
   return storeUrl;
+}
+
+/** The numbers the gate multiplies, as it writes them. */
+const factorWords: Record<string, number> = { keturi: 4, penki: 5, šeši: 6, septyni: 7, aštuoni: 8, devyni: 9 };
+
+/** The product that the gate's question, "Kiek bus septyni kart aštuoni?", asks for. */
+export async function parentalGateProduct(page: Page): Promise<number> {
+  const question =
+    (await parentalGate(page)
+      .getByText(/^Kiek bus /)
+      .textContent()) ?? '';
+  const [, first, second] = /^Kiek bus (\S+) kart (\S+)\?$/.exec(question) ?? [];
+  const product = factorWords[first] * factorWords[second];
+  expect(product, question).toBeGreaterThanOrEqual(16);
+  return product;
+}
+
+/** Reads the gate's product, types it (or one more) and taps "TĘSTI". */
+export async function answerParentalGate(page: Page, right: boolean): Promise<void> {
+  const gate = parentalGate(page);
+  await expect(gate).toBeVisible();
+  const product = await parentalGateProduct(page);
+  await gate.getByRole('textbox', { name: 'Atsakymas' }).fill(String(right ? product : product + 1));
+  await gate.getByRole('button', { name: 'TĘSTI', exact: true }).click();
+}
+
+// ---- text fields -----------------------------------------------------------------------
+
+/** Pastes the text into the field as a person does, through the clipboard (the test grants its use). */
+export async function pasteInto(page: Page, field: Locator, text: string): Promise<void> {
+  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+  await field.focus();
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+// ---- what a screen reader finds ------------------------------------------------------
+
+/** The roles a screen reader moves by. */
+const readerRoles = ['button', 'link', 'heading', 'slider', 'textbox', 'dialog', 'img', 'timer', 'progressbar'] as const;
+
+/**
+ * The entry on top (the one layer without `inert`) is in the accessibility tree, with at
+ * least one button, and nothing of the layers beneath it is: no element of these roles
+ * outside it is exposed. Checked once the entries that closed have played their closing
+ * animations, their layers gone.
+ */
+export async function expectOnlyTopLayerExposed(page: Page): Promise<void> {
+  const top = page.locator('.kv-layer:not([inert])');
+  await expect(top).toHaveCount(1);
+  await expect(page.locator('.kv-layer:not([inert]) ~ .kv-layer')).toHaveCount(0);
+  await expect(top.getByRole('button').first()).toBeVisible();
+  for (const role of readerRoles) {
+    await expect
+      .poll(
+        () =>
+          page
+            .getByRole(role)
+            .evaluateAll((elements) =>
+              elements
+                .filter((element) => !element.closest('.kv-layer:not([inert])'))
+                .map(
+                  (element) =>
+                    `${element.closest('.kv-layer')?.getAttribute('data-route')}: ${element.getAttribute('aria-label') ?? element.textContent}`,
+                ),
+            ),
+        { message: `exposed ${role} beneath the top entry` },
+      )
+      .toEqual([]);
+  }
+}
+
+// ---- small screens ---------------------------------------------------------------------
+
+/** A phone on its side. */
+export const landscape = { viewport: { width: 844, height: 390 } };
+/**
+ * A 390 × 844 phone at 200 % zoom: a browser zooms by halving the CSS viewport while the
+ * screen keeps its pixels, so every length, text included, takes twice the room.
+ */
+export const zoomed200 = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 };
+
+/**
+ * What stands in the way of a person on the entry on top, as a list of findings: the page
+ * wider than the screen, text wider than its box, two controls or headings on top of each
+ * other, and a control that, scrolled to, is still off the screen or covered by something.
+ */
+export async function usabilityProblems(page: Page): Promise<string[]> {
+  return page.locator('.kv-layer:not([inert])').evaluate((top) => {
+    const problems: string[] = [];
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40)}"`;
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
+    if (document.documentElement.scrollWidth > width) problems.push(`the page is ${document.documentElement.scrollWidth}px wide`);
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return (
+        box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' && !element.closest('[aria-hidden="true"]')
+      );
+    };
+    for (const element of top.querySelectorAll('*')) {
+      if (!shown(element)) continue;
+      const style = getComputedStyle(element);
+      const scrolls = ['auto', 'scroll'].includes(style.overflowX);
+      const hasText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      if (
+        hasText &&
+        !scrolls &&
+        style.textOverflow !== 'ellipsis' &&
+        element.scrollWidth > element.clientWidth + 1 &&
+        element.clientWidth > 0
+      )
+        problems.push(`${name(element)}: text ${element.scrollWidth}px wide in ${element.clientWidth}px`);
+    }
+    const controls = [
+      ...top.querySelectorAll('button, a[href], input:not([type="hidden"]), textarea, [role="button"], [role="slider"], [role="link"]'),
+    ].filter(shown);
+    // Pictures and controls by their boxes, headings by their text: a heading's box spans the line.
+    const blocks = [...controls, ...[...top.querySelectorAll('img, [role="img"], h1, h2, h3')].filter(shown)];
+    const place = (element: Element) => {
+      const box = /^H\d$/.test(element.tagName)
+        ? (() => {
+            const range = document.createRange();
+            range.selectNodeContents(element);
+            return range.getBoundingClientRect();
+          })()
+        : element.getBoundingClientRect();
+      // In the layer's own coordinates, which do not move as it scrolls.
+      let x = box.left;
+      let y = box.top;
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        x += parent.scrollLeft;
+        y += parent.scrollTop;
+      }
+      return { left: x, top: y, right: x + box.width, bottom: y + box.height };
+    };
+    const boxes = blocks.map(place);
+    for (let i = 0; i < blocks.length; i++)
+      for (let j = i + 1; j < blocks.length; j++) {
+        if (blocks[i].contains(blocks[j]) || blocks[j].contains(blocks[i])) continue;
+        const a = boxes[i];
+        const b = boxes[j];
+        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (across > 1 && down > 1) problems.push(`${name(blocks[i])} overlaps ${name(blocks[j])}`);
+      }
+    for (const control of controls) {
+      control.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+      const box = control.getBoundingClientRect();
+      if (box.left < -1 || box.top < -1 || box.right > width + 1 || box.bottom > height + 1) {
+        problems.push(`${name(control)} lies off the screen at ${Math.round(box.left)},${Math.round(box.top)}`);
+        continue;
+      }
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!hit || !(control.contains(hit) || hit.contains(control)))
+        problems.push(`${name(control)} is covered by ${hit ? name(hit) : 'nothing'}`);
+    }
+    return problems;
+  });
+}
+
+/** Nothing overlaps, nothing is cut off or off the screen, and every control can be reached. */
+export async function expectUsable(page: Page): Promise<void> {
+  expect(await usabilityProblems(page)).toEqual([]);
 }

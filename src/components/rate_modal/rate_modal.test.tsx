@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { settings } from '../../settings';
 import { renderHomeOnCatalogue, type HomeOnCatalogue, type HomeOnCatalogueOptions } from '../../testing/catalogue';
-import { NUMBER_WORDS } from '../../features/parental_gate';
+import { NUMBER_WORDS, WRONG_ANSWER_TEXT } from '../../features/parental_gate';
 
 let setUp: HomeOnCatalogue | undefined;
 
@@ -11,11 +11,11 @@ const QUESTION = 'PATINKA TOVRA? ĮVERTINKITE MUS 😊';
 /** Answers the parental gate that "Taip" shows, rightly or not. */
 async function answerGate(right: boolean) {
   const gate = await screen.findByRole('dialog', { name: 'Klausimas suaugusiems' });
-  const [, first, second] = /Kiek bus (\S+) plius (\S+)\?/.exec(gate.textContent ?? '') ?? [];
+  const [, first, second] = /Kiek bus (\S+) kart (\S+)\?/.exec(gate.textContent ?? '') ?? [];
   const value = (word: string) => Number(Object.entries(NUMBER_WORDS).find(([, name]) => name === word)?.[0]);
-  const sum = value(first) + value(second);
-  await userEvent.type(within(gate).getByRole('textbox', { name: 'Atsakymas' }), String(right ? sum : sum + 1));
-  await userEvent.click(within(gate).getByRole('button', { name: 'Tęsti' }));
+  const product = value(first) * value(second);
+  await userEvent.type(within(gate).getByRole('textbox', { name: 'Atsakymas' }), String(right ? product : product + 1));
+  await userEvent.click(within(gate).getByRole('button', { name: 'TĘSTI' }));
 }
 
 async function showPrompt(options: HomeOnCatalogueOptions = { seed: { kv_appOpenCount: 5 } }) {
@@ -54,15 +54,27 @@ describe('the rating prompt', () => {
     ]);
   });
 
-  it('"Taip" with a wrong answer at the gate keeps the answer and opens nothing', async () => {
+  it.each([
+    [[false, true], 1, ['answer_close_dialog_drawer_etc', 'answer_launch_u_r_l']],
+    [[false, false], 0, ['answer_close_dialog_drawer_etc']],
+  ])('"Taip" with the answers %j at the gate says "wrong" once and opens the store %i times', async (answers, opened, lastEvents) => {
     const { dialog, analytics, keyValue, launched, before, router } = await showPrompt();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Taip' }));
-    await answerGate(false);
+    await answerGate(answers[0]);
+    const gate = screen.getByRole('dialog', { name: 'Klausimas suaugusiems' });
+    expect(within(gate).getByRole('alert')).toHaveTextContent(WRONG_ANSWER_TEXT);
+    expect(within(gate).getByRole('textbox', { name: 'Atsakymas' })).toHaveValue('');
+    await answerGate(answers[1]);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(router.entries).toHaveLength(1);
-    expect(launched).toEqual([]);
+    await waitFor(() => expect(launched).toHaveLength(opened));
     expect(keyValue.stored().kv_rateModalShowed).toBe(true);
-    expect(analytics.names().slice(before).slice(-2)).toEqual(['PARENTAL_GATE_COMP_answer_ON_TAP', 'answer_close_dialog_drawer_etc']);
+    expect(
+      analytics
+        .names()
+        .slice(before)
+        .slice(-(3 + lastEvents.length)),
+    ).toEqual(['PARENTAL_GATE_COMP_answer_ON_TAP', 'answer_update_page_state', 'PARENTAL_GATE_COMP_answer_ON_TAP', ...lastEvents]);
   });
 
   it('"Ne" closes the prompt and keeps the answer without opening the store', async () => {
@@ -82,7 +94,7 @@ describe('the rating prompt', () => {
   it.each(['Taip', 'Ne'])('after "%s" the prompt does not return at the next start of the app', async (answer) => {
     const first = await showPrompt();
     await userEvent.click(within(first.dialog).getByRole('button', { name: answer }));
-    if (answer === 'Taip') await userEvent.click(await screen.findByRole('button', { name: 'Atšaukti' }));
+    if (answer === 'Taip') await userEvent.click(await screen.findByRole('button', { name: 'ATŠAUKTI' }));
     await waitFor(() => expect(first.keyValue.stored().kv_appOpenCount).toBe(6));
     const stored = first.keyValue.stored();
     await first.stop();

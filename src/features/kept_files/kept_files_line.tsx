@@ -3,12 +3,12 @@
 // bookmarks themselves stay.
 import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { timesWord } from '../../components/library_tiles/record_tile';
 import type { SnackBarMessenger } from '../../kivo/kivo_snack_bar';
 import { KivoTheme } from '../../kivo/kivo_theme';
+import { EdgeInsets, KVButton, type KVButtonOptions } from '../../kivo/kivo_widgets';
 import { platform } from '../../platform';
 import { keptFiles } from './kept_files';
 import { useKeptRecordIds } from './kept_files_view';
@@ -64,23 +64,34 @@ export function KeptFilesLine({ messenger }: { messenger: SnackBarMessenger }) {
   };
   const onCancel = () => {
     logFirebaseEvent('SETTINGS_PAGE_PAGE_free_kept_no_ON_TAP');
+    logFirebaseEvent('free_kept_no_close_dialog_drawer_etc');
     setConfirming(false);
   };
   const onConfirm = async () => {
     logFirebaseEvent('SETTINGS_PAGE_PAGE_free_kept_yes_ON_TAP');
+    logFirebaseEvent('free_kept_yes_close_dialog_drawer_etc');
     setConfirming(false);
+    logFirebaseEvent('free_kept_yes_custom_action');
     await keptFiles.freeAll();
     logFirebaseEvent('free_kept_yes_show_snack_bar');
     messenger.clearSnackBars();
     messenger.showSnackBar(FREED_TEXT);
   };
 
-  const dialogButton = {
-    ...theme.titleSmall.override({ fontSize: 15, fontWeight: 500 }).css,
-    px: 2.5,
-    py: 1.25,
-    borderRadius: '12px',
+  const freeButton: KVButtonOptions = {
+    textStyle: theme.titleSmall.override({ color: '#14181b', fontSize: 14, fontWeight: 500 }),
+    height: 40,
+    padding: EdgeInsets.symmetric({ horizontal: 16 }),
+    color: theme.primaryText,
+    borderRadius: 12,
   };
+  const dialogButton = (textColor: string, color: string): KVButtonOptions => ({
+    ...freeButton,
+    textStyle: theme.titleSmall.override({ color: textColor, fontSize: 15, fontWeight: 500 }),
+    padding: EdgeInsets.symmetric({ horizontal: 20 }),
+    color,
+  });
+  const nothingKept = kept.size === 0;
 
   return (
     <Box
@@ -109,21 +120,13 @@ export function KeptFilesLine({ messenger }: { messenger: SnackBarMessenger }) {
           </Box>
         )}
       </Box>
-      <ButtonBase
-        onClick={onFree}
-        disabled={kept.size === 0}
-        sx={{
-          ...theme.titleSmall.override({ color: '#14181b', fontSize: 14, fontWeight: 500 }).css,
-          flex: 'none',
-          height: 40,
-          px: 2,
-          borderRadius: '12px',
-          backgroundColor: theme.primaryText,
-          '&.Mui-disabled': { opacity: 0.55 },
-        }}
+      {/* A KVButton is never disabled of itself: with nothing kept, its fieldset disables it. */}
+      <fieldset
+        disabled={nothingKept}
+        style={{ flex: 'none', margin: 0, padding: 0, border: 'none', minWidth: 0, opacity: nothingKept ? 0.55 : 1 }}
       >
-        {FREE_BUTTON_TEXT}
-      </ButtonBase>
+        <KVButton text={FREE_BUTTON_TEXT} onPressed={onFree} options={freeButton} />
+      </fieldset>
       <Dialog
         open={confirming}
         onClose={onCancel}
@@ -139,12 +142,8 @@ export function KeptFilesLine({ messenger }: { messenger: SnackBarMessenger }) {
             {CONFIRM_TEXT}
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-            <ButtonBase onClick={onCancel} sx={{ ...dialogButton, color: '#ffffff' }}>
-              ATŠAUKTI
-            </ButtonBase>
-            <ButtonBase onClick={() => void onConfirm()} sx={{ ...dialogButton, color: '#14181b', backgroundColor: '#ffffff' }}>
-              IŠTRINTI
-            </ButtonBase>
+            <KVButton text="ATŠAUKTI" onPressed={onCancel} options={dialogButton('#ffffff', 'transparent')} />
+            <KVButton text="IŠTRINTI" onPressed={onConfirm} options={dialogButton('#14181b', '#ffffff')} />
           </Box>
         </Box>
       </Dialog>

@@ -1,2 +1,2 @@
-// The adult's sum before any address that leaves the app.
-export { openBehindParentalGate, NUMBER_WORDS } from './parental_gate';
+// The adult's question before any address that leaves the app.
+export { openBehindParentalGate, NUMBER_WORDS, WRONG_ANSWER_TEXT } from './parental_gate';

@@ -1,18 +1,18 @@
 // The parental gate: before the app sends anyone to an outside address, an
-// adult answers a sum written in words, which a small child cannot read. A
-// right answer opens the address from within the tap (a browser opens a new
-// window only while it handles a tap); a wrong one closes the gate and nothing opens.
+// adult answers a product written in words, which a child who reads cannot work
+// out at a glance. A right answer opens the address from within the tap (a browser
+// opens a new window only while it handles a tap). A wrong one says so and leaves
+// one more try; a second wrong one closes the gate and nothing opens.
 import Dialog from '@mui/material/Dialog';
 import TextField from '@mui/material/TextField';
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { argbToCss, KivoTheme } from '../../kivo/kivo_theme';
+import { EdgeInsets, KVButton, type KVButtonOptions } from '../../kivo/kivo_widgets';
 import type { KVNavigator, ModalRenderProps } from '../../kivo/nav/nav';
 
-/** The numbers the question uses, as words. */
+/** The numbers the question multiplies, as words. */
 export const NUMBER_WORDS: Record<number, string> = {
-  2: 'du',
-  3: 'trys',
   4: 'keturi',
   5: 'penki',
   6: 'šeši',
@@ -21,17 +21,21 @@ export const NUMBER_WORDS: Record<number, string> = {
   9: 'devyni',
 };
 
+/** What the gate says after a first wrong answer. */
+export const WRONG_ANSWER_TEXT = 'Neteisingai. Pabandykite dar kartą.';
+
 export interface GateQuestion {
   text: string;
   answer: number;
 }
 
-/** "Kiek bus septyni plius penki?": two numbers from 2 to 9, drawn anew each time. */
+/** "Kiek bus septyni kart aštuoni?": two numbers from 4 to 9, drawn anew each time. */
 export function gateQuestion(random: () => number = Math.random): GateQuestion {
-  const pick = () => 2 + Math.min(7, Math.floor(random() * 8));
+  const factors = Object.keys(NUMBER_WORDS).map(Number);
+  const pick = () => factors[Math.min(factors.length - 1, Math.floor(random() * factors.length))];
   const first = pick();
   const second = pick();
-  return { text: `Kiek bus ${NUMBER_WORDS[first]} plius ${NUMBER_WORDS[second]}?`, answer: first + second };
+  return { text: `Kiek bus ${NUMBER_WORDS[first]} kart ${NUMBER_WORDS[second]}?`, answer: first * second };
 }
 
 /** Whether the typed text is the answer: digits only, spaces around them allowed. */
@@ -46,31 +50,50 @@ interface ParentalGateProps extends ModalRenderProps {
   onPassed: () => void;
 }
 
-const buttonStyle = (color: number) =>
-  ({
-    ...KivoTheme.of().titleSmall.override({ color: '#ffffff', fontSize: 16, fontWeight: 500 }).css,
+function gateButton(color: number): KVButtonOptions {
+  return {
+    textStyle: KivoTheme.of().titleSmall.override({ color: '#ffffff', fontSize: 16, fontWeight: 500 }),
     height: 44,
-    padding: '0 22px',
-    border: 'none',
+    padding: EdgeInsets.symmetric({ horizontal: 22 }),
+    color: argbToCss(color),
     borderRadius: 8,
-    background: argbToCss(color),
-    cursor: 'pointer',
-  }) as const;
+  };
+}
 
 export function ParentalGateDialog({ open, close, question, onPassed }: ParentalGateProps) {
   const titleId = useId();
   const [typed, setTyped] = useState('');
+  const [wrongOnce, setWrongOnce] = useState(false);
+  const answerField = useRef<HTMLInputElement>(null);
   const theme = KivoTheme.of();
 
-  const onAnswer = (event: FormEvent) => {
-    event.preventDefault();
+  const onAnswer = () => {
     logFirebaseEvent('PARENTAL_GATE_COMP_answer_ON_TAP');
-    logFirebaseEvent('answer_close_dialog_drawer_etc');
+    // An empty field is no answer (the second tap of a double tap on a wrong one finds
+    // it so): the tap only takes the keyboard back to the field, as a wrong answer does.
+    if (typed.trim().length === 0) {
+      answerField.current?.focus();
+      return;
+    }
     const right = isRightAnswer(typed, question);
+    if (!right && !wrongOnce) {
+      logFirebaseEvent('answer_update_page_state');
+      setWrongOnce(true);
+      setTyped('');
+      answerField.current?.focus();
+      return;
+    }
+    logFirebaseEvent('answer_close_dialog_drawer_etc');
     close(right);
     if (!right) return;
     logFirebaseEvent('answer_launch_u_r_l');
     onPassed();
+  };
+
+  // The keyboard's enter key answers as "TĘSTI" does.
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    onAnswer();
   };
 
   const onCancel = () => {
@@ -98,7 +121,7 @@ export function ParentalGateDialog({ open, close, question, onPassed }: Parental
         },
       }}
     >
-      <form onSubmit={onAnswer} data-testid="parental-gate" style={{ padding: '22px 22px 20px', color: '#ffffff' }}>
+      <form onSubmit={onSubmit} data-testid="parental-gate" style={{ padding: '22px 22px 20px', color: '#ffffff' }}>
         <h2
           id={titleId}
           style={{ ...theme.titleSmall.override({ color: '#ffffff', fontSize: 18, fontWeight: 600 }).css, margin: '0 0 6px' }}
@@ -115,22 +138,30 @@ export function ParentalGateDialog({ open, close, question, onPassed }: Parental
           label="Atsakymas"
           value={typed}
           onChange={(event) => setTyped(event.target.value)}
+          inputRef={answerField}
           autoFocus
           fullWidth
-          slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off', maxLength: 3 } }}
+          error={wrongOnce}
+          helperText={wrongOnce ? WRONG_ANSWER_TEXT : undefined}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', autoComplete: 'off', maxLength: 3 },
+            // Said once, as it appears.
+            formHelperText: { role: 'alert' },
+          }}
           sx={{
             '& .MuiInputBase-root': { color: '#ffffff', background: 'rgba(255, 255, 255, 0.08)' },
-            '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: '#ffffff' },
+            '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': { color: '#ffffff' },
             '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255, 255, 255, 0.6)' },
+            '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: '#ffc27a' },
+            '& .MuiFormHelperText-root.Mui-error': {
+              ...theme.bodyMedium.override({ color: '#ffc27a', fontSize: 14, fontWeight: 500 }).css,
+              margin: '8px 0 0',
+            },
           }}
         />
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12, marginTop: 20 }}>
-          <button type="button" onClick={onCancel} style={buttonStyle(0x5eeeeeee)}>
-            Atšaukti
-          </button>
-          <button type="submit" style={buttonStyle(0xfffb9608)}>
-            Tęsti
-          </button>
+          <KVButton text="ATŠAUKTI" onPressed={onCancel} options={gateButton(0x5eeeeeee)} />
+          <KVButton text="TĘSTI" onPressed={onAnswer} options={gateButton(0xfffb9608)} />
         </div>
       </form>
     </Dialog>

@@ -8,7 +8,7 @@ import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import { useKVAppState } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
-import { ageDigits } from '../../kivo/input_formatters';
+import { digitsOnly } from '../../kivo/input_formatters';
 import type { FocusNode } from '../../kivo/kivo_focus';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
 import { SnackBarHost, useSnackBarMessenger } from '../../kivo/kivo_snack_bar';
@@ -129,7 +129,8 @@ export function SettingsPage() {
           controller={model.ageController}
           focusNode={model.ageFocusNode}
           inputMode="numeric"
-          filter={ageDigits}
+          // Every digit stays, leading zeros too: they go when the age is stored.
+          filter={digitsOnly}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <KVButton

@@ -1,18 +1,5 @@
 import { createTestAppState } from '../../testing/test_utils';
-import { SettingsPageModel, parseAge } from './settings_page_model';
-
-describe('parseAge', () => {
-  it.each([
-    ['7', 7],
-    ['07', 7],
-    ['0', 0],
-    ['12', 12],
-    ['', undefined],
-    ['99999999999999999999', undefined],
-  ])('reads %j as %j', (text, age) => {
-    expect(parseAge(text)).toBe(age);
-  });
-});
+import { SettingsPageModel } from './settings_page_model';
 
 function modelFor(seed: Parameters<typeof createTestAppState>[0]) {
   const { appState, keyValue } = createTestAppState(seed);

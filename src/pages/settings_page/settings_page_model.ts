@@ -3,16 +3,7 @@ import { toUpperCase } from '../../kivo/custom_functions';
 import { FocusNode } from '../../kivo/kivo_focus';
 import { KivoModel } from '../../kivo/kivo_model';
 import { TextFieldController } from '../../kivo/kivo_util';
-
-/**
- * The age field's text as a whole decimal number ("07" is 7), or undefined when it
- * is none: an empty field, or more digits than a whole number can hold exactly.
- */
-export function parseAge(text: string): number | undefined {
-  if (!/^[0-9]+$/.test(text)) return undefined;
-  const age = Number(text);
-  return Number.isSafeInteger(age) ? age : undefined;
-}
+import { parseAge } from '../../kivo/input_formatters';
 
 export class SettingsPageModel extends KivoModel {
   readonly nameController = new TextFieldController();

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import type { SurveyDbPort } from '../../platform/survey_db';
 import { renderPage } from '../../testing/page_harness';
 import { WelcomeChatPage } from './welcome_chat_page';
-import { ageFieldText, parseAge } from './welcome_chat_page_model';
 
 /** The chat as the first page; `surveyDb` replaces operations of the harness's survey table. */
 function open({ surveyDb }: { surveyDb?: Partial<SurveyDbPort> } = {}) {
@@ -132,12 +131,14 @@ describe('WelcomeChatPage', () => {
     expect(reply(3)?.textContent).toBe('  ');
   });
 
-  it('keeps only up to three digits of what is pasted into the age field', async () => {
+  it('keeps only up to three digits, after any leading zeros, of what is pasted into the age field', async () => {
     open();
     await toStep4('Ona');
     const age = screen.getByRole('textbox', { name: 'Tavo amžius' });
     fireEvent.change(age, { target: { value: '1x2 y34567' } });
     expect(age).toHaveValue('123');
+    fireEvent.change(age, { target: { value: '00 7' } });
+    expect(age).toHaveValue('007');
     fireEvent.change(age, { target: { value: 'abc' } });
     expect(age).toHaveValue('');
   });
@@ -209,24 +210,5 @@ describe('the periodic scroll', () => {
       await vi.advanceTimersByTimeAsync(3000);
     });
     expect(events.length).toBe(afterClose);
-  });
-});
-
-describe('the age field', () => {
-  it.each([
-    ['007', '7', 7],
-    ['0007', '7', 7],
-    ['0000', '0', 0],
-    ['0', '0', 0],
-    ['0120', '120', 120],
-    ['1000', '100', 100],
-    ['12345', '123', 123],
-    ['4 5', '45', 45],
-    ['-3', '3', 3],
-    ['٣', '', undefined],
-    ['', '', undefined],
-  ])('keeps %j as %j, read as %j', (typed, kept, age) => {
-    expect(ageFieldText(typed)).toBe(kept);
-    expect(parseAge(kept)).toBe(age);
   });
 });

@@ -5,23 +5,13 @@ import { Survey1ResultsTable, surveyAnswers } from '../../backend/supabase/surve
 import { hideKeyboard } from '../../custom_code/actions/hide_keyboard';
 import { scrollToBottomByValueKey } from '../../custom_code/actions/scroll_to_bottom_by_value_key';
 import { ease } from '../../kivo/kivo_animations';
-import { ageDigits } from '../../kivo/input_formatters';
+import { parseAge, shortAgeDigits } from '../../kivo/input_formatters';
 import { KivoModel } from '../../kivo/kivo_model';
 import { PageLoop } from '../../kivo/page_lifetime';
 import { TextFieldController } from '../../kivo/kivo_util';
 import type { KVNavigator } from '../../kivo/nav/nav';
 import { FocusNode } from '../../kivo/kivo_focus';
 import { ScrollController } from './scroll_controller';
-
-/** What the age field keeps of a typed or pasted text; the settings page keeps the same. */
-export const ageFieldText = ageDigits;
-
-/** The age field's text read as a decimal whole number; absent when it is not one that fits. */
-export function parseAge(text: string): number | undefined {
-  if (!/^[0-9]+$/.test(text)) return undefined;
-  const age = Number.parseInt(text, 10);
-  return Number.isSafeInteger(age) ? age : undefined;
-}
 
 export const periodicScrollMs = 100;
 export const periodicScrollWaitMs = 500;
@@ -68,13 +58,13 @@ export class WelcomeChatPageModel extends KivoModel {
     this.scrollLoop.close();
   }
 
-  /** Field edits: the name as typed; the age keeps only its digits, at most three. */
+  /** Field edits: the name as typed; the age keeps only its digits, at most three after any leading zeros. */
   setNameText(text: string): void {
     this.nameText.text = text;
   }
 
   setAgeText(text: string): void {
-    this.ageText.text = ageFieldText(text);
+    this.ageText.text = shortAgeDigits(text);
   }
 
   /** Started after the first frame; keeps the newest entry in view for as long as the page is open. */
