@@ -105,7 +105,7 @@ export default tseslint.config(
     rules: { 'imports/forbidden-imports': ['error', beneathTheApp] },
   },
   {
-    files: ['local_cloud/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,js}', '*.config.{ts,js}'],
+    files: ['local_cloud/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,js}', 'firebase/**/*.ts', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -7,7 +7,7 @@ export default defineConfig({
     globals: true,
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'local_cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'local_cloud/**/*.test.ts', 'scripts/**/*.test.ts', 'firebase/supabase/**/*.test.ts'],
     testTimeout: 20_000,
   },
 });

@@ -1,6 +1,6 @@
 // Errors that the endpoints answer with. Each surface speaks its own error dialect:
 // the document API its `{"error": {"code", "message"}}`, the survey table the
-// PostgREST shape that supabase-js understands, the callable the Firebase callable
+// PostgREST shape that the app's REST client understands, the callable the Firebase callable
 // envelope. One error value carries enough to be written in any of them.
 
 export type ErrorCode =

@@ -20,12 +20,18 @@ function sameKeys(a: WireFields, b: WireFields): boolean {
   return keysA.length === Object.keys(b).length && keysA.every((key) => Object.hasOwn(b, key));
 }
 
+/** A record's id is a document id of at most 128 characters, or "" for a record without one. */
+const RECORD_ID_MAX = 128;
+
 function validNewCounter(after: WireFields): boolean {
   const keys = Object.keys(after);
+  const recordId = after.record_id;
   return (
     keys.length === 2 &&
     Object.hasOwn(after, 'record_id') &&
-    'stringValue' in after.record_id &&
+    'stringValue' in recordId &&
+    // Counted in characters, as the rules' size() counts them, not in UTF-16 units.
+    [...recordId.stringValue].length <= RECORD_ID_MAX &&
     isInteger(after.counter) &&
     after.counter.integerValue === '1'
   );

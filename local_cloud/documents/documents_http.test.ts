@@ -179,6 +179,18 @@ describe('access rules for a caller without a token', () => {
     ['a counter without "record_id"', 'PUT', '/v1/documents/record_play_counter/noid', { fields: { counter: int(1) } }],
     ['a counter whose "record_id" is not text', 'PUT', '/v1/documents/record_play_counter/numid', counter({ record_id: int(3) })],
     ['a counter with another field', 'PUT', '/v1/documents/record_play_counter/extra', counter({ user: str('u') })],
+    [
+      'a counter whose "record_id" is longer than a record id',
+      'PUT',
+      '/v1/documents/record_play_counter/long',
+      counter({ record_id: str('x'.repeat(129)) }),
+    ],
+    [
+      'a generated counter with a "record_id" of 100,000 characters',
+      'POST',
+      '/v1/documents/record_play_counter',
+      counter({ record_id: str('x'.repeat(100_000)) }),
+    ],
     ['a user document without sign-in', 'PUT', '/v1/documents/users/someone', { fields: { uid: str('someone') } }],
     ['a read of a user document without sign-in', 'GET', '/v1/documents/users/someone', undefined],
     ['a document of an unknown collection', 'PUT', '/v1/documents/secrets/x', { fields: {} }],
@@ -227,11 +239,18 @@ describe('access rules for a caller without a token', () => {
     });
   });
 
-  it('accepts a counter for a record without an id ("" as "record_id")', async () => {
-    const answer = await call(cloud.url, 'PUT', '/v1/documents/record_play_counter/empty_id', {
-      body: { fields: { record_id: str(''), counter: int(1) } },
-    });
+  it.each<[string, string, string]>([
+    ['a record without an id ("" as "record_id")', 'empty_id', ''],
+    ['a record id that differs from its document id', 'dashed_id', 'lietus-01'],
+    ['a record id of 128 characters', 'longest_id', 'x'.repeat(128)],
+    ['a record id of 128 characters outside the basic plane', 'moons_id', '🌙'.repeat(128)],
+  ])('accepts a counter for %s, and counts its next play', async (_case, counterId, recordId) => {
+    const path = `/v1/documents/record_play_counter/${counterId}`;
+    const answer = await call(cloud.url, 'PUT', path, { body: { fields: { record_id: str(recordId), counter: int(1) } } });
     expect(answer.status).toBe(200);
+    const next = await call(cloud.url, 'PATCH', path, { body: { increment: { counter: 1 } } });
+    expect(next.status).toBe(200);
+    expect(next.body.fields).toEqual({ record_id: str(recordId), counter: int(2) });
   });
 });
 

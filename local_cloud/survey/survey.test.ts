@@ -1,48 +1,52 @@
 // @vitest-environment node
-// The survey table through `@supabase/supabase-js` itself, and its PostgREST surface over plain HTTP.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+// The survey table through the app's REST client itself, and its PostgREST surface over plain HTTP.
+import { PostgrestClient } from '@supabase/postgrest-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin, ANON_KEY, APP_ORIGIN, call, startTestCloud, type TestCloud } from '../core/test_support.ts';
 
 let cloud: TestCloud;
-let client: SupabaseClient;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  client = clientWith(ANON_KEY);
 });
 afterAll(async () => {
   await cloud.stop();
 });
 
-function clientWith(key: string): SupabaseClient {
-  return createClient(`${cloud.url}/supabase`, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: 'implicit' },
-    realtime: { transport: WebSocket as never },
+/** The client as the app builds it, with the given key. */
+const clientWith = (key: string) =>
+  new PostgrestClient(`${cloud.url}/supabase/rest/v1`, {
+    headers: { apikey: key, Authorization: `Bearer ${key}` },
+    schema: 'public',
+    retry: false,
   });
-}
 
-const insert = (c: SupabaseClient, row: Record<string, unknown>) => c.from('survey1_results').insert(row).select().limit(1).single();
+/** The app's request: one row, nothing asked back. */
+const insert = (row: Record<string, unknown>, key = ANON_KEY) =>
+  clientWith(key).from('survey1_results').insert(row).setHeader('Prefer', 'return=minimal');
 
-describe('insert through supabase-js', () => {
-  it('stores the row and gives it back as one object with the server-filled columns', async () => {
+const storedRows = async () => (await admin(cloud.url, 'GET', '/admin/survey')).body.rows;
+
+describe("insert through the app's client", () => {
+  it('stores the row with the server-filled columns and answers 201 with nothing', async () => {
     const before = Date.now();
-    const { data, error, status } = await insert(client, { name: 'Ąžuolas', age: 6, app_id: 'tovra' });
+    const { data, error, status } = await insert({ name: 'Ąžuolas', age: 6, app_id: 'tovra' });
     expect(error).toBeNull();
     expect(status).toBe(201);
-    expect(data).toMatchObject({ name: 'Ąžuolas', age: 6, app_id: 'tovra' });
-    expect(Number.isInteger(data.id)).toBe(true);
-    expect(Date.parse(data.created_at)).toBeGreaterThanOrEqual(before - 1000);
-    const rows = (await admin(cloud.url, 'GET', '/admin/survey')).body.rows;
-    expect(rows.at(-1)).toEqual(data);
+    expect(data).toBeNull();
+    const row = (await storedRows()).at(-1);
+    expect(row).toMatchObject({ name: 'Ąžuolas', age: 6, app_id: 'tovra' });
+    expect(Number.isInteger(row.id)).toBe(true);
+    expect(Date.parse(row.created_at)).toBeGreaterThanOrEqual(before - 1000);
   });
 
   it('gives a new id to every row', async () => {
-    const first = await insert(client, { name: 'a', age: 0, app_id: 'tovra' });
-    const second = await insert(client, { name: 'b', age: 0, app_id: 'tovra' });
-    expect(second.data.id).toBeGreaterThan(first.data.id);
-    expect(first.data.age).toBe(0);
+    await insert({ name: 'a', age: 0, app_id: 'tovra' });
+    await insert({ name: 'b', age: 0, app_id: 'tovra' });
+    const [first, second] = (await storedRows()).slice(-2);
+    expect([first.name, second.name]).toEqual(['a', 'b']);
+    expect(second.id).toBeGreaterThan(first.id);
+    expect(first.age).toBe(0);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -52,31 +56,42 @@ describe('insert through supabase-js', () => {
     ['an age given as text', { name: 'a', age: 'šeši', app_id: 'tovra' }, '22P02'],
     ['a name given as a number', { name: 5, age: 6, app_id: 'tovra' }, '22P02'],
   ])('refuses %s with a PostgREST error', async (_name, row, code) => {
-    const { data, error, status } = await insert(client, row);
-    expect(data).toBeNull();
+    const { error, status } = await insert(row);
     expect(status).toBe(400);
     expect(error).toMatchObject({ code });
     expect(error!.message.length).toBeGreaterThan(0);
   });
 
   it('refuses a wrong anonymous key with 401', async () => {
-    const { data, error, status } = await insert(clientWith('x'.repeat(208)), { name: 'a', age: 6, app_id: 'tovra' });
+    const { error, status } = await insert({ name: 'a', age: 6, app_id: 'tovra' }, 'x'.repeat(208));
     expect(status).toBe(401);
-    expect(data).toBeNull();
     expect(error?.message).toBe('Invalid API key');
   });
 
+  it.each([
+    ['a read of the rows', () => clientWith(ANON_KEY).from('survey1_results').select('name, age')],
+    ['an insert that asks for its row back', () => clientWith(ANON_KEY).from('survey1_results').insert({ name: 'a' }).select()],
+    ['a read of one column by a filter', () => clientWith(ANON_KEY).from('survey1_results').select('name').eq('app_id', 'tovra')],
+  ])('refuses the anonymous key %s, as the table grants it only inserts, and stores nothing', async (_name, request) => {
+    const rows = await storedRows();
+    const { data, error, status } = await request();
+    expect(status).toBe(401);
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ code: '42501', message: 'permission denied for table survey1_results' });
+    expect(await storedRows()).toEqual(rows);
+  });
+
   it('answers 503 while the survey fault is on, and stores nothing', async () => {
-    const count = (await admin(cloud.url, 'GET', '/admin/survey')).body.rows.length;
+    const count = (await storedRows()).length;
     await admin(cloud.url, 'POST', '/admin/faults', { survey: true });
     try {
-      const { status, error } = await insert(client, { name: 'a', age: 6, app_id: 'tovra' });
+      const { status, error } = await insert({ name: 'a', age: 6, app_id: 'tovra' });
       expect(status).toBe(503);
       expect(error).not.toBeNull();
     } finally {
       await admin(cloud.url, 'POST', '/admin/faults', {});
     }
-    expect((await admin(cloud.url, 'GET', '/admin/survey')).body.rows).toHaveLength(count);
+    expect(await storedRows()).toHaveLength(count);
   });
 });
 
@@ -86,7 +101,7 @@ describe('the PostgREST surface over plain HTTP', () => {
     apikey: ANON_KEY,
     authorization: `Bearer ${ANON_KEY}`,
     accept: 'application/vnd.pgrst.object+json',
-    prefer: 'return=representation',
+    prefer: 'return=minimal',
     'content-profile': 'public',
     ...extra,
   });
@@ -131,8 +146,9 @@ describe('the PostgREST surface over plain HTTP', () => {
     expect(typeof answer.body.message).toBe('string');
   });
 
-  it('inserts several rows as a list when no single object is asked for, and nothing without return=representation', async () => {
-    const list = await call(cloud.url, 'POST', '/supabase/rest/v1/survey1_results?select=name,age', {
+  it('inserts several rows as a list when no single object is asked for, and answers 201 with no body', async () => {
+    const before = (await storedRows()).length;
+    const list = await call(cloud.url, 'POST', '/supabase/rest/v1/survey1_results?columns=name,age', {
       body: [
         { name: 'x', age: 1 },
         { name: 'y', age: 2 },
@@ -140,15 +156,18 @@ describe('the PostgREST surface over plain HTTP', () => {
       headers: headers({ accept: 'application/json' }),
     });
     expect(list.status).toBe(201);
-    expect(list.body).toEqual([
-      { name: 'x', age: 1 },
-      { name: 'y', age: 2 },
+    expect(list.text).toBe('');
+    expect((await storedRows()).slice(before).map(({ name, age }: { name: string; age: number }) => [name, age])).toEqual([
+      ['x', 1],
+      ['y', 2],
     ]);
-    const minimal = await call(cloud.url, 'POST', '/supabase/rest/v1/survey1_results', {
-      body: { name: 'z' },
-      headers: headers({ prefer: 'return=minimal' }),
-    });
-    expect(minimal.status).toBe(201);
-    expect(minimal.text).toBe('');
+  });
+
+  it.each(['GET', 'HEAD'])('refuses a %s of the rows with the key, and answers another table as unknown', async (method) => {
+    const read = await call(cloud.url, method, '/supabase/rest/v1/survey1_results?select=*', { headers: headers() });
+    expect(read.status).toBe(401);
+    const other = await call(cloud.url, method, '/supabase/rest/v1/users?select=*', { headers: headers() });
+    expect(other.status).toBe(404);
+    if (method === 'GET') expect([read.body.code, other.body.code]).toEqual(['42501', 'PGRST205']);
   });
 });

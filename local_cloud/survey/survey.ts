@@ -1,7 +1,8 @@
 // The survey table "survey1_results" behind the small part of the PostgREST
-// interface that supabase-js uses for an insert: POST /rest/v1/<table> with the
-// project's anonymous key, the inserted row handed back on request, and errors in
-// PostgREST's JSON shape so that the client reports them as it would in production.
+// interface that the app's client uses for an insert: POST /rest/v1/<table> with the
+// project's anonymous key, and errors in PostgREST's JSON shape so that the client
+// reports them as it would in production. As in production, that key may add rows
+// but not read them: not by a query, and not as the answer to an insert.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CloudContext } from '../core/context.ts';
 import type { Db } from '../core/database.ts';
@@ -54,15 +55,15 @@ export class SurveyTable {
   private readonly selectAll;
 
   constructor(private readonly db: Db) {
-    this.insertRow = db.prepare('INSERT INTO survey1_results (created_at, name, age, app_id) VALUES (?, ?, ?, ?) RETURNING *');
+    this.insertRow = db.prepare('INSERT INTO survey1_results (created_at, name, age, app_id) VALUES (?, ?, ?, ?)');
     this.selectAll = db.prepare('SELECT * FROM survey1_results ORDER BY id');
   }
 
   /** Inserts all rows or none. */
-  insert(rows: NewRow[]): SurveyRow[] {
+  insert(rows: NewRow[]): void {
     // The time the database would give, in PostgreSQL's own text form.
     const createdAt = new Date().toISOString().replace('Z', '+00:00');
-    return this.db.transaction(() => rows.map((row) => this.insertRow.get(createdAt, row.name, row.age, row.app_id) as SurveyRow))();
+    this.db.transaction(() => rows.forEach((row) => this.insertRow.run(createdAt, row.name, row.age, row.app_id)))();
   }
 
   list(): SurveyRow[] {
@@ -89,15 +90,13 @@ function parseColumnList(raw: unknown, name: string): string[] {
   return raw.split(',').map((column) => column.trim().replace(/^"(.*)"$/, '$1'));
 }
 
-function selectedColumns(raw: unknown): readonly string[] {
-  if (raw === undefined || raw === '*') return ALL_COLUMNS;
-  const columns = parseColumnList(raw, 'select');
-  for (const column of columns) {
+function checkSelectedColumns(raw: unknown): void {
+  if (raw === undefined || raw === '*') return;
+  for (const column of parseColumnList(raw, 'select')) {
     if (!(ALL_COLUMNS as readonly string[]).includes(column)) {
       throw invalidArgument(`column ${SURVEY_TABLE}.${shown(column)} does not exist`, { code: '42703' });
     }
   }
-  return columns;
 }
 
 function parseRow(input: unknown, onlyColumns: string[] | undefined): NewRow {
@@ -131,20 +130,28 @@ function parseRow(input: unknown, onlyColumns: string[] | undefined): NewRow {
   return row;
 }
 
-function pick(row: SurveyRow, columns: readonly string[]): Record<string, unknown> {
-  return Object.fromEntries(columns.map((column) => [column, row[column as keyof SurveyRow]]));
+/** The key's role has no right to read the table (PostgREST answers an anonymous caller 401). */
+const noRightToRead = () => postgrestError(401, '42501', `permission denied for table ${SURVEY_TABLE}`);
+
+function checkTable(table: string): void {
+  if (table !== SURVEY_TABLE) {
+    throw notFound(`Could not find the table 'public.${table.slice(0, 100)}' in the schema cache`, { code: 'PGRST205' });
+  }
 }
 
 export function registerSurveyRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  app.get<{ Params: { table: string } }>('/supabase/rest/v1/:table', { config: { errorStyle: 'postgrest' } }, async (request) => {
+    checkKey(request, ctx.config.anonKey);
+    checkTable(request.params.table);
+    throw noRightToRead();
+  });
+
   app.post<{ Params: { table: string }; Querystring: Record<string, unknown> }>(
     '/supabase/rest/v1/:table',
     { config: { errorStyle: 'postgrest' } },
     async (request, reply) => {
       checkKey(request, ctx.config.anonKey);
-      const { table } = request.params;
-      if (table !== SURVEY_TABLE) {
-        throw notFound(`Could not find the table 'public.${table.slice(0, 100)}' in the schema cache`, { code: 'PGRST205' });
-      }
+      checkTable(request.params.table);
       const profile = request.headers['content-profile'];
       if (profile !== undefined && profile !== 'public') {
         throw postgrestError(406, 'PGRST106', 'The schema must be one of the following: public');
@@ -156,7 +163,7 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: CloudContext): v
         if (!['select', 'limit', 'columns'].includes(key))
           throw invalidArgument(`Unknown query parameter "${shown(key)}".`, { code: 'PGRST100' });
       }
-      const columns = selectedColumns(query.select);
+      checkSelectedColumns(query.select);
       if (query.limit !== undefined && (typeof query.limit !== 'string' || !/^\d{1,9}$/.test(query.limit))) {
         throw invalidArgument('"limit" must be a whole number.', { code: 'PGRST100' });
       }
@@ -171,10 +178,11 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: CloudContext): v
       if (inputs.length === 0 || inputs.length > MAX_ROWS) throw invalidArgument(`Insert 1 to ${MAX_ROWS} rows.`, { code: 'PGRST102' });
       const rows = inputs.map((input) => parseRow(input, onlyColumns));
 
+      // The rows back would be read with the insert ("returning"), which the key may not.
+      if (String(request.headers.prefer ?? '').includes('return=representation')) throw noRightToRead();
       const accept = String(request.headers.accept ?? '');
-      const single = accept.includes('application/vnd.pgrst.object+json');
       // A single object was asked for: refused before the insert, as PostgREST rolls such an insert back.
-      if (single && rows.length !== 1) {
+      if (accept.includes('application/vnd.pgrst.object+json') && rows.length !== 1) {
         throw postgrestError(
           406,
           'PGRST116',
@@ -183,13 +191,8 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: CloudContext): v
           `The result contains ${rows.length} rows`,
         );
       }
-      const stored = ctx.survey.insert(rows);
-      reply.code(201).header('content-range', `*/*`);
-      const prefer = String(request.headers.prefer ?? '');
-      if (!prefer.includes('return=representation')) return reply.send();
-      const selected = stored.map((row) => pick(row, columns));
-      if (single) return reply.type('application/vnd.pgrst.object+json; charset=utf-8').send(JSON.stringify(selected[0]));
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(selected));
+      ctx.survey.insert(rows);
+      return reply.code(201).header('content-range', '*/*').send();
     },
   );
 }

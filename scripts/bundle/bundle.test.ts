@@ -197,9 +197,7 @@ describe("a firebase-mode build from the README's deploying steps", () => {
         throw error;
       },
     );
-    // The one that may be there is the survey SDK's own: its list of the hosts that
-    // may receive its trace headers, after the service's domains.
-    expect(hits.filter((hit) => !hit.includes('`*.supabase.in`'))).toEqual([]);
+    expect(hits).toEqual([]);
   });
 
   // Each of these left out, the build would inherit an empty value or a local

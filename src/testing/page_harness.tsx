@@ -27,7 +27,7 @@ import type { StoredValue } from '../platform/key_value';
 import type { MemoryKeyValuePort } from '../platform/key_value/memory';
 import { createFakeMedia, type FakeMedia } from '../platform/media/fake';
 import type { ReachabilityPort } from '../platform/reachability';
-import type { SurveyDbPort, SurveyRow } from '../platform/survey_db';
+import type { SurveyDbPort } from '../platform/survey_db';
 import type { UrlLauncherPort } from '../platform/url_launcher';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage/memory';
 import { createTestAppState, createTestPlatform, renderWithProviders } from './test_utils';
@@ -146,7 +146,7 @@ export function renderPage(options: PageHarnessOptions): PageHarness {
     reachability: { probe: vi.fn(async () => options.online !== false) },
     surveyDb: {
       initialize: async () => {},
-      insertRow: vi.fn(async (_table: string, row: SurveyRow) => ({ id: 1, created_at: '2026-03-02T09:00:00+00:00', ...row })),
+      insertRow: vi.fn(async () => {}),
     },
     keyboard: { hide: vi.fn() },
     urlLauncher: { launch: async (url) => void launched.push(url) },

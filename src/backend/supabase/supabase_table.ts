@@ -11,10 +11,14 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
   /** A row object of this table's row type holding the given columns. */
   abstract createRow(data: SupabaseRowData): T;
 
-  /** Inserts one row and completes with the row the service stored, as a row object; fails when nothing was stored. */
+  /**
+   * Inserts one row and completes with it as a row object; fails when it was not stored.
+   * The service hands nothing back (the anonymous key cannot read the table), so the
+   * row holds the columns as sent, without those that the service fills in.
+   */
   async insert(data: SupabaseRowData): Promise<T> {
-    const stored = await SupaKivo.instance.client.insertRow(this.tableName, data);
-    return this.createRow(stored);
+    await SupaKivo.instance.client.insertRow(this.tableName, data);
+    return this.createRow(data);
   }
 }
 

@@ -1,5 +1,5 @@
 import { installPlatform } from '../../platform';
-import type { SurveyDbPort, SurveyRow } from '../../platform/survey_db';
+import type { SurveyDbPort } from '../../platform/survey_db';
 import { createTestPlatform } from '../../testing/test_utils';
 import { SupaKivo } from './supabase';
 import { Survey1ResultsRow, Survey1ResultsTable, surveyAnswers } from './survey1_results';
@@ -30,17 +30,18 @@ describe('Survey1ResultsTable.insert', () => {
     ['a name as typed and an age', 'rūta', 7],
     ['an age of 0', 'Jonas', 0],
   ])('sends %s to "survey1_results" with exactly the three columns', async (_case, name, age) => {
-    const surveyDb = installSurveyDb(async (_table, row) => ({ id: 1, created_at: 'now', ...row }) as SurveyRow);
+    const surveyDb = installSurveyDb(async () => {});
     const row = await new Survey1ResultsTable().insert(surveyAnswers(name, age));
     expect(surveyDb.insertRow).toHaveBeenCalledWith('survey1_results', { name, age, app_id: 'tovra' });
     expect(Object.keys(vi.mocked(surveyDb.insertRow).mock.calls[0][1]).sort()).toEqual(['age', 'app_id', 'name']);
     expect(row).toBeInstanceOf(Survey1ResultsRow);
     expect([row.name, row.age, row.appId, row.tableName]).toEqual([name, age, 'tovra', 'survey1_results']);
+    expect(row.data).toEqual({ name, age, app_id: 'tovra' });
   });
 
-  it('fails when the service stored nothing', async () => {
+  it('fails when the service refused the row', async () => {
     installSurveyDb(async () => {
-      throw new Error('Survey row not stored: the service answered without the row.');
+      throw new Error('Survey row not stored: permission denied for table survey1_results');
     });
     await expect(new Survey1ResultsTable().insert(surveyAnswers('a', 1))).rejects.toThrow('Survey row not stored');
   });

@@ -6,8 +6,8 @@ export interface SurveyDbPort {
   /** Builds the service's client; start-up waits for it before anything else uses the port. */
   initialize(): Promise<void>;
   /**
-   * Inserts one row and gives the stored row back as the service returned it.
-   * Fails when the service refused it or stored nothing.
+   * Inserts one row and asks for nothing back: the anonymous key may add rows but
+   * not read them. Fails when the service refused the row or could not be reached.
    */
-  insertRow(table: string, row: SurveyRow): Promise<SurveyRow>;
+  insertRow(table: string, row: SurveyRow): Promise<void>;
 }

@@ -21,9 +21,9 @@ function service(reply: () => Response | Promise<Response>) {
   return { sent, fetchImpl };
 }
 
-async function surveyDb(reply: () => Response | Promise<Response>) {
+async function surveyDb(reply: () => Response | Promise<Response>, projectUrl = url) {
   const { sent, fetchImpl } = service(reply);
-  const db = createSupabaseSurveyDb({ url, anonKey, fetch: fetchImpl });
+  const db = createSupabaseSurveyDb({ url: projectUrl, anonKey, fetch: fetchImpl });
   await db.initialize();
   return { db, sent };
 }
@@ -32,27 +32,34 @@ const json = (body: unknown, status: number) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
 describe('supabase survey database', () => {
-  it('inserts one row with the anonymous key and gives the stored row back', async () => {
-    const stored = { id: 1, created_at: '2026-03-02T09:00:00+00:00', name: 'rūta', age: 7, app_id: 'tovra' };
-    const { db, sent } = await surveyDb(() => json(stored, 201));
-    await expect(db.insertRow('survey1_results', { name: 'rūta', age: 7, app_id: 'tovra' })).resolves.toEqual(stored);
+  it.each([url, `${url}/`])('inserts one row with the anonymous key and asks for nothing back (project address %s)', async (projectUrl) => {
+    const { db, sent } = await surveyDb(() => new Response(null, { status: 201 }), projectUrl);
+    await expect(db.insertRow('survey1_results', { name: 'rūta', age: 7, app_id: 'tovra' })).resolves.toBeUndefined();
     expect(sent).toHaveLength(1);
     const [request] = sent;
     expect(request.method).toBe('POST');
     expect(new URL(request.url).pathname).toBe('/supabase/rest/v1/survey1_results');
+    expect(new URL(request.url).search).toBe('');
     expect(request.headers.get('apikey')).toBe(anonKey);
     expect(request.headers.get('authorization')).toBe(`Bearer ${anonKey}`);
-    expect(request.headers.get('accept')).toBe('application/vnd.pgrst.object+json');
-    expect(request.headers.get('prefer')).toContain('return=representation');
+    expect(request.headers.get('content-type')).toBe('application/json');
+    expect(request.headers.get('content-profile')).toBe('public');
+    expect(request.headers.get('prefer')).toBe('return=minimal');
     expect(request.body).toEqual({ name: 'rūta', age: 7, app_id: 'tovra' });
   });
 
   it.each([
-    ['an empty 201', () => new Response(null, { status: 201 })],
     ['an empty 404', () => new Response(null, { status: 404 })],
-  ])('counts %s, which stored nothing it shows, as a failure', async (_case, reply) => {
+    ['an empty 200', () => new Response(null, { status: 200 })],
+  ])('counts %s, which is not how a stored row is answered, as a failure', async (_case, reply) => {
     const { db } = await surveyDb(reply);
-    await expect(db.insertRow('survey1_results', { name: 'a', age: 1, app_id: 'tovra' })).rejects.toThrow('answered without the row');
+    await expect(db.insertRow('survey1_results', { name: 'a', age: 1, app_id: 'tovra' })).rejects.toThrow('without an error');
+  });
+
+  it('sends an insert once, even when the service is unavailable', async () => {
+    const { db, sent } = await surveyDb(() => new Response(null, { status: 503 }));
+    await expect(db.insertRow('survey1_results', { name: 'a', age: 1, app_id: 'tovra' })).rejects.toThrow('Survey row not stored');
+    expect(sent).toHaveLength(1);
   });
 
   it('fails with the service message when the service refuses the row', async () => {

@@ -1,8 +1,8 @@
-// The survey table through `@supabase/supabase-js`, in both modes: in local mode
+// The survey table through the service's REST client, in both modes: in local mode
 // the URL points at the local cloud, which speaks the same REST subset.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
 import { loadOnce } from '../load_once';
-import type { SurveyDbPort, SurveyRow } from './index';
+import type { SurveyDbPort } from './index';
 
 export interface SupabaseSurveyDbOptions {
   url: string;
@@ -13,15 +13,17 @@ export interface SupabaseSurveyDbOptions {
 
 export function createSupabaseSurveyDb(options: SupabaseSurveyDbOptions): SurveyDbPort {
   let initialized = false;
-  // The client's code is a large part of the bundle and only the chat writes a row:
-  // it is fetched with the first row, not at start-up, and again with the next
-  // row if that download failed.
-  const client = loadOnce(async (): Promise<SupabaseClient> => {
-    const { createClient } = await import('@supabase/supabase-js');
-    return createClient(options.url, options.anonKey, {
-      // Rows are written with the anonymous key only: no sign-in, no session to keep.
-      auth: { flowType: 'implicit', debug: false, persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+  // Only the chat writes a row: the client's code is fetched with the first row, not
+  // at start-up, and again with the next row if that download failed.
+  const client = loadOnce(async (): Promise<PostgrestClient> => {
+    const { PostgrestClient } = await import('@supabase/postgrest-js');
+    // The anonymous key as the project key and as the bearer token: no sign-in, no session.
+    return new PostgrestClient(`${options.url.replace(/\/+$/, '')}/rest/v1`, {
+      headers: { apikey: options.anonKey, Authorization: `Bearer ${options.anonKey}` },
+      schema: 'public',
+      fetch: options.fetch,
+      // A lost answer may hide a stored row: an insert is never sent twice.
+      retry: false,
     });
   });
   return {
@@ -31,11 +33,11 @@ export function createSupabaseSurveyDb(options: SupabaseSurveyDbOptions): Survey
     },
     async insertRow(table, row) {
       if (!initialized) throw new Error('The survey database client has not been initialised.');
-      const { data, error } = await (await client()).from(table).insert(row).select().limit(1).single();
+      // Asking for the row back would need a right to read the table, which the anonymous key must not have.
+      const { error, status } = await (await client()).from(table).insert(row).setHeader('Prefer', 'return=minimal');
       if (error) throw new Error(`Survey row not stored: ${error.message}`);
-      // The client answers an empty reply with neither row nor error; nothing we can see was stored.
-      if (data === null || data === undefined) throw new Error('Survey row not stored: the service answered without the row.');
-      return data as SurveyRow;
+      // The service answers a stored row with 201; the client passes an empty 404 off as a success.
+      if (status !== 201) throw new Error(`Survey row not stored: the service answered ${status} without an error.`);
     },
   } satisfies SurveyDbPort;
 }
