@@ -1,18 +1,20 @@
-// A server that speaks Cloud Firestore's API (@firestore-emulator/server, a devDependency),
-// for the tests that write through the Admin SDK, and by hand:
+// A server that speaks Cloud Firestore's API over gRPC, for the tests of the Admin SDK's users
+// (the catalogue tool, the cloud function) and of the app's own Firestore adapter through the
+// web SDK in Node, and by hand:
 //   npx tsx scripts/testing/firestore_server.ts [--port N]
-// It holds its documents in memory, checks no security rules and lacks the Write stream
-// that the web SDK uses, so only the Admin SDK (the catalogue tool, the cloud function) runs
-// against it; of the server-side transforms in one write it applies only the first. The
-// package binds every interface (0.0.0.0), not only loopback: start it by hand only where
-// that is fine.
+// It holds its documents in memory in the state of @firestore-emulator/server (a
+// devDependency), answers through our own service (firestore_service.ts) on loopback only,
+// and checks no security rules. It answers the queries the app makes ("==", "in",
+// "array-contains", an order, a limit), not every query Cloud Firestore answers.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { FirestoreServer } from '@firestore-emulator/server';
+import { FirestoreState } from '@firestore-emulator/server';
+import { Server, ServerCredentials } from '@grpc/grpc-js';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore, type Settings } from 'firebase-admin/firestore';
 import { freePort } from '../stack.ts';
+import { createFirestoreService, firestoreServiceDefinition } from './firestore_service.ts';
 
 export interface RunningFirestoreServer {
   /** "127.0.0.1:<port>", the value FIRESTORE_EMULATOR_HOST takes. */
@@ -25,20 +27,29 @@ export interface RunningFirestoreServer {
 
 const isAddressInUse = (error: unknown) => /EADDRINUSE|address already in use/i.test(String((error as Error)?.message ?? error));
 
+function bind(server: Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) =>
+    server.bindAsync(`127.0.0.1:${port}`, ServerCredentials.createInsecure(), (error) => (error ? reject(error) : resolve())),
+  );
+}
+
 /** Starts a server with no documents on `port`, or on a free port when none is given. */
 export async function startFirestoreServer(port?: number): Promise<RunningFirestoreServer> {
   // A free port may be taken by another process before the server binds it: then try another.
   for (let attempt = 1; ; attempt++) {
     const chosen = port ?? (await freePort());
-    const server = new FirestoreServer();
+    const state = new FirestoreState();
+    const server = new Server();
+    server.addService(firestoreServiceDefinition, createFirestoreService(state));
     try {
-      await server.start(chosen);
+      await bind(server, chosen);
     } catch (error) {
-      server.stop();
+      server.forceShutdown();
       if (port === undefined && attempt < 3 && isAddressInUse(error)) continue;
       throw error;
     }
-    return { host: `127.0.0.1:${chosen}`, port: chosen, state: () => server.state.toJSON(), stop: () => server.stop() };
+    server.start();
+    return { host: `127.0.0.1:${chosen}`, port: chosen, state: () => state.toJSON(), stop: () => server.forceShutdown() };
   }
 }
 

@@ -125,7 +125,11 @@ export function queryCollection<T>(
   );
 }
 
-/** At most one play counter, read once; a failing read fails the call. */
+/**
+ * At most one play counter, read once from the store itself, never from the device's copy: an
+ * answer of the device, possibly empty, would create a second counter. Offline the read fails,
+ * and so does the call.
+ */
 export async function queryFirstPlayCounter(
   collection: CollectionReference,
   shapeQuery: ShapeQuery = unshaped,

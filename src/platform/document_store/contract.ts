@@ -272,11 +272,11 @@ export function documentStoreContract(open: () => Promise<DocumentStoreHarness>,
       expect(paths(contains)).toEqual([`records/${tag}_d`]);
     });
 
-    it('limits the result after ordering', async () => {
+    it('limits the result after ordering, whole and fractional numbers in one order', async () => {
       const tag = freshTag();
-      await seedRecords(tag, { a: { orderInList: 3 }, b: { orderInList: 1 }, c: { orderInList: 2 } });
+      await seedRecords(tag, { a: { orderInList: 3 }, b: { orderInList: 2 }, c: { orderInList: 1.5 }, d: { orderInList: 1 } });
       const result = await store.getQuery(records().where('categoryIds', 'array-contains', tag).orderBy('orderInList').limit(2));
-      expect(field('orderInList')(result)).toEqual([1, 2]);
+      expect(field('orderInList')(result)).toEqual([1, 1.5]);
     });
 
     it('refuses an "in" filter of more than 30 values, once and live', async () => {

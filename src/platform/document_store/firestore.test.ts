@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { initializeApp } from 'firebase/app';
 import { firstValueFrom } from 'rxjs';
 import {
@@ -6,15 +7,14 @@ import {
   FirestoreError,
   Bytes,
   Timestamp,
-  connectFirestoreEmulator,
   doc,
   getFirestore,
   increment as sdkIncrement,
   onSnapshot,
-  terminate,
   type FieldValue,
 } from 'firebase/firestore';
 import { documentStoreContract } from './contract';
+import { startFirestoreTestServer, type FirestoreTestServer } from './firestore_test_server';
 import { createFirestoreDocumentStore, fromSdkValue, storeErrorOf, toSdkValue } from './firestore';
 import { DocumentReference, DocumentStoreError, GeoPoint, increment, newDocumentId } from './index';
 
@@ -81,9 +81,6 @@ describe('Firestore value conversions', () => {
   });
 });
 
-// The contract needs a Firestore emulator, which this machine does not have.
-const emulatorHost = import.meta.env.FIRESTORE_EMULATOR_HOST as string | undefined;
-
 describe('Firestore live reads', () => {
   const store = createFirestoreDocumentStore(offlineDb);
   const reference = new DocumentReference('records/a');
@@ -134,20 +131,46 @@ describe('Firestore live reads', () => {
   });
 });
 
-describe.runIf(emulatorHost)('Firestore document store (emulator at FIRESTORE_EMULATOR_HOST)', () => {
-  const db = getFirestore(initializeApp({ projectId: 'demo-tovra', apiKey: 'emulator' }, 'firestore-contract'));
+describe('Firestore document store on a Firestore-protocol server', () => {
+  let server: FirestoreTestServer;
   documentStoreContract(
     async () => {
-      const [host, port] = (emulatorHost ?? '').split(':');
-      connectFirestoreEmulator(db, host, Number(port));
-      const store = createFirestoreDocumentStore(db);
+      server = await startFirestoreTestServer();
+      const { store } = server.openClient();
+      // The catalogue's publisher is another client, so live results also follow writes made elsewhere.
+      const publisher = server.openClient().store;
       return {
         store,
-        seed: (path, data) => store.setDocument(store.doc(path), data),
+        seed: (path, data) => publisher.setDocument(publisher.doc(path), data),
         signInNewUser: async () => newDocumentId(),
-        close: () => terminate(db),
+        close: () => server.stop(),
       };
     },
     { enforcesAccessRules: false },
   );
+
+  it('reads a query once from the server only: offline it fails, though the cache holds the answer', async () => {
+    const client = server.openClient();
+    const other = server.openClient().store;
+    const counters = client.store.collection('record_play_counter');
+    const recordId = `t${newDocumentId()}`;
+    const query = counters.query().where('record_id', '==', recordId);
+    await client.store.setDocument(counters.doc(), { record_id: recordId, counter: 1 });
+    // A live query keeps its result in the cache.
+    const sizes: number[] = [];
+    const live = client.store.watchQuery(query).subscribe((result) => sizes.push(result.length));
+    try {
+      await vi.waitFor(() => expect(sizes).toContain(1));
+      await client.goOffline();
+      const error = await client.store.getQuery(query).catch((failure: unknown) => failure);
+      expect([error instanceof DocumentStoreError, (error as DocumentStoreError).code]).toEqual([true, 'unavailable']);
+      await other.setDocument(other.doc(`record_play_counter/${newDocumentId()}`), { record_id: recordId, counter: 1 });
+      // Back online, the SDK resumes its listen with the target's resume token.
+      await client.goOnline();
+      await vi.waitFor(() => expect(sizes.at(-1)).toBe(2));
+      expect(await client.store.getQuery(query)).toHaveLength(2);
+    } finally {
+      live.unsubscribe();
+    }
+  });
 });

@@ -10,7 +10,8 @@ import {
   collection as sdkCollection,
   doc as sdkDoc,
   getDoc,
-  getDocs,
+  getDocsFromServer,
+  getDocsFromCache,
   increment as sdkIncrement,
   limit as sdkLimit,
   onSnapshot,
@@ -181,9 +182,19 @@ export function createFirestoreDocumentStore(db: Firestore) {
     collection: (path: string) => new CollectionReference(path),
     doc: (path: string) => new DocumentReference(path),
 
-    getQuery: (query: Query) => attempt(async () => resultOf(await getDocs(sdkQueryOf(query)))),
+    // The persistent cache would answer offline, possibly with nothing: asked of the server only.
+    getQuery: (query: Query) => attempt(async () => resultOf(await getDocsFromServer(sdkQueryOf(query)))),
 
     watchQuery: (query: Query) => watch((observer) => onSnapshot(sdkQueryOf(query), observer), resultOf),
+
+    // The persistent cache answers from the documents it holds; a query never seen gives none.
+    hasDeviceCopy: async (query: Query) => {
+      try {
+        return !(await getDocsFromCache(sdkQueryOf(query))).empty;
+      } catch {
+        return false;
+      }
+    },
 
     getDocument: (reference: DocumentReference) => attempt(async () => snapshotOf(await getDoc(sdkDoc(db, reference.path)))),
 

@@ -217,10 +217,15 @@ export interface DocumentStorePort {
   collection(path: string): CollectionReference;
   /** A document by its slash-separated path ("records/abc"). */
   doc(path: string): DocumentReference;
-  /** One read of a query's result. */
+  /**
+   * One read of a query's result, asked of the store itself and never answered from the
+   * device's copy: it fails with "unavailable" when the store cannot be reached.
+   */
   getQuery(query: Query): Promise<QuerySnapshot>;
   /** The query's result now and after every change; failures end it as an error. */
   watchQuery(query: Query): Observable<QuerySnapshot>;
+  /** Whether the device holds a result of the query, with at least one document, that it can show without a network. Never fails. */
+  hasDeviceCopy(query: Query): Promise<boolean>;
   /** One read of a document, telling whether it exists. */
   getDocument(reference: DocumentReference): Promise<DocumentSnapshot>;
   /** The document now and after every change of it. */

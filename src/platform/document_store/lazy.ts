@@ -15,6 +15,7 @@ export function lazyDocumentStore(load: () => Promise<DocumentStorePort>): Docum
     doc: (path) => new DocumentReference(path),
     getQuery: async (query) => (await store()).getQuery(query),
     watchQuery: (query) => watch((inner) => inner.watchQuery(query)),
+    hasDeviceCopy: async (query) => (await store().catch(() => undefined))?.hasDeviceCopy(query) ?? false,
     getDocument: async (reference) => (await store()).getDocument(reference),
     watchDocument: (reference) => watch((inner) => inner.watchDocument(reference)),
     setDocument: async (reference, data) => (await store()).setDocument(reference, data),

@@ -171,6 +171,9 @@ describe('local cloud document store', () => {
           ],
         ]),
       );
+      // The device says which queries it holds a result of.
+      expect(await offline.hasDeviceCopy(taggedQuery(offline, tag))).toBe(true);
+      expect(await offline.hasDeviceCopy(taggedQuery(offline, `${tag}x`))).toBe(false);
       // A document seen in a query is readable on its own.
       const single = await offline.getDocument(offline.doc(`records/${tag}_b`));
       expect([single.exists, single.data?.title, single.fromCache]).toEqual([true, 'B', true]);

@@ -330,6 +330,11 @@ export function createLocalCloudDocumentStore(options: LocalCloudDocumentStoreOp
       return resultFrom(answer.documents);
     },
 
+    hasDeviceCopy: async (query: Query) => {
+      const entry = await copy?.read(queryKey(query));
+      return Array.isArray(entry) && entry.length > 0;
+    },
+
     watchQuery: (query: Query) =>
       live(
         () => ({ query: encodeQuery(query) }),

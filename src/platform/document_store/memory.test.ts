@@ -30,6 +30,14 @@ describe('in-memory document store', () => {
     subscription.unsubscribe();
   });
 
+  it('holds, on the device, the result of every query that finds a document', async () => {
+    const store = createMemoryDocumentStore();
+    const categories = store.collection('categories_records').query().orderBy('orderInList');
+    expect(await store.hasDeviceCopy(categories)).toBe(false);
+    await store.setDocument(store.doc('categories_records/c'), { title: 'Miegui', orderInList: 1 });
+    expect(await store.hasDeviceCopy(categories)).toBe(true);
+  });
+
   it('stays quiet when a write leaves the result as it was', async () => {
     const store = createMemoryDocumentStore();
     const deliveries: number[] = [];

@@ -86,6 +86,9 @@ export function createMemoryDocumentStore() {
 
     getQuery: async (query: Query) => run(query),
 
+    // Memory is the device: all it holds can be shown.
+    hasDeviceCopy: async (query: Query) => run(query).length > 0,
+
     watchQuery: (query: Query) =>
       new Observable<QuerySnapshot>((subscriber) => {
         let last: QuerySnapshot;
