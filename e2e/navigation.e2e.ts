@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { collectedEvents, rememberSignIn } from './support/cloud';
 import { deviceIdOf } from './support/device';
 import { expect, stackUrls, test } from './support/fixtures';
-import { appLoadingView, backButton, holdClockAt, layer } from './support/screens';
+import { appLoadingView, backButton, expectAccessible, holdClockAt, layer, untilVisible } from './support/screens';
 
 /** What a person sees that tells each page apart. */
 const pageMarks = {
@@ -143,4 +143,21 @@ test('events logged just before a reload under the service worker reach the coll
 test('a player opened by a link with only the record reference shows the record once it has been read', async ({ page }) => {
   await page.goto('/audioPlayerPage?recordDoc=lietus_ant_stogo');
   await expect(page.getByText('Lietus ant stogo').first()).toBeVisible();
+});
+
+test('a page opened by its address fetches its code during the start-up second and shows as the second ends', async ({
+  page,
+  requests,
+}) => {
+  await holdClockAt(page, new Date('2026-03-02T09:00:00Z'));
+  await page.goto('/termsOfUsePage');
+  await expect(appLoadingView(page)).toBeVisible();
+  // The held clock keeps the loading view up: the page's code comes meanwhile.
+  await expect.poll(() => requests.some((url) => /\/terms_of_use_page-[\w-]+\.js$/.test(url))).toBe(true);
+  await page.waitForLoadState('networkidle');
+  await untilVisible(page, shown(page, 'TermsOfUsePage'));
+  await expect(appLoadingView(page)).toHaveCount(0);
+  // The accessibility check runs on timers of its own.
+  await page.clock.resume();
+  await expectAccessible(page);
 });

@@ -1,13 +1,14 @@
 // The library without a network, on the production build with its service worker:
 // after one visit, an onboarded user's home page and a category sheet show what was
 // seen from the device's copy, and a bookmark kept on the phone plays. The settings
-// page shows what the kept records take and frees it after a confirmation. Back
-// online, the home page follows the server again.
-import type { Page } from '@playwright/test';
-import { cleanUp, eventNames, ownCategory, ownRecord } from './support/cloud';
-import { deviceValue, KEPT_CACHE, keptFiles } from './support/device';
+// page shows what the kept records take and frees it after a confirmation. What
+// cannot be had offline says so, and comes by itself once the network is back;
+// back online, the home page follows the server again.
+import type { BrowserContext, Page } from '@playwright/test';
+import { cleanUp, eventNames, ownCategory, ownRecord, type OwnRecord } from './support/cloud';
+import { deviceValue, KEPT_CACHE, keptFiles, seedDevice } from './support/device';
 import { expect, stackUrls, test } from './support/fixtures';
-import { mediaOf } from './support/media';
+import { mediaOf, watchMedia } from './support/media';
 import {
   backButton,
   bookmarkFrom,
@@ -17,6 +18,7 @@ import {
   expectAccessible,
   greyHeart,
   heading,
+  loadingView,
   openHome,
   openHomeSignedIn,
   pauseButton,
@@ -117,9 +119,12 @@ test('a record bookmarked once stays on the phone: offline the home page, a shee
         'SETTINGS_PAGE_PAGE_free_kept_ON_TAP',
         'free_kept_alert_dialog',
         'SETTINGS_PAGE_PAGE_free_kept_no_ON_TAP',
+        'free_kept_no_close_dialog_drawer_etc',
         'SETTINGS_PAGE_PAGE_free_kept_ON_TAP',
         'free_kept_alert_dialog',
         'SETTINGS_PAGE_PAGE_free_kept_yes_ON_TAP',
+        'free_kept_yes_close_dialog_drawer_etc',
+        'free_kept_yes_custom_action',
         'free_kept_yes_show_snack_bar',
       ]);
     await backButton(page).click();
@@ -231,6 +236,109 @@ test('offline for a while, then online: the home page follows the server again',
     await cleanUp(
       [],
       [seen, ...(added ? [added] : [])].map(({ id }) => ({ collection: 'categories_records', id })),
+    );
+  }
+});
+
+/** A category with a record bookmarked and kept on the phone, the home page and that category seen once, then no network. */
+async function offlineAfterOneVisit(page: Page, context: BrowserContext, category: OwnRecord, kept: OwnRecord): Promise<void> {
+  await watchMedia(page);
+  await seedDevice(page, { kv_welcomeFinished: true });
+  await openHome(page);
+  await workerInControl(page);
+  await tile(categoryGrid(page), category.title).click();
+  const sheet = page.getByRole('dialog', { name: category.title });
+  await bookmarkFrom(sheet.getByTestId('category-records'), kept);
+  await sheet.getByRole('button', { name: 'Uždaryti' }).click();
+  await expect.poll(() => keptFiles(page)).toContain(`${stackUrls.cloud}/media/kalnai.mp3`);
+  await context.setOffline(true);
+  await page.goto('/homePage');
+  await expect(tile(categoryGrid(page), category.title)).toBeVisible({ timeout: 20_000 });
+}
+
+const unreachableRecords = [
+  { kind: 'audio', file: 'jura.mp3', playing: async (page: Page) => (await mediaOf(page, 'audio')).some((media) => media.playing) },
+  {
+    kind: 'video',
+    file: 'pasvaiste.mp4',
+    playing: async (page: Page) => (await mediaOf(page, 'video')).some((media) => media.playing && media.time > 0.5),
+  },
+] as const;
+
+for (const { kind, file, playing } of unreachableRecords) {
+  test(`offline, a record neither kept nor downloaded (${kind}) says it needs the internet, and plays once the network is back`, async ({
+    page,
+    context,
+  }) => {
+    const category = await ownCategory(`be rysio ${kind}`, 9400);
+    const kept = await ownRecord('laikomas', 'kalnai.mp3', { categoryIds: [category.id], orderInList: 9401 });
+    const record = await ownRecord('neatsisiustas', file, { categoryIds: [category.id], orderInList: 9402 });
+    try {
+      await offlineAfterOneVisit(page, context, category, kept);
+
+      await tile(categoryGrid(page), category.title).click();
+      const records = page.getByRole('dialog', { name: category.title }).getByTestId('category-records');
+      const notice = page.getByRole('status').filter({ hasText: 'ŠIAM ĮRAŠUI REIKIA INTERNETO' });
+      const openUnreachable = async () => {
+        await tile(records, record.title).click();
+        await expect(heading(page, record.title)).toBeVisible();
+        await expect(notice).toBeVisible();
+      };
+      await openUnreachable();
+      await expect(notice).toContainText('Patinkantys įrašai laikomi telefone');
+      await expect(loadingView(page)).toHaveCount(0);
+      await settled(page);
+      await shot(page, `offline_${kind}_record_needs_network`);
+      await expectAccessible(page);
+
+      // The sheet, from the device's copy, marks the kept record too.
+      await backButton(page).click();
+      await expect(tile(records, kept.title).getByTestId('kept-mark')).toBeVisible();
+      await expect(tile(records, kept.title)).toHaveAccessibleName(new RegExp(`^${kept.title}, patinka, išsaugota telefone`));
+      await expect(tile(records, record.title).getByTestId('kept-mark')).toHaveCount(0);
+      await settled(page);
+      await shot(page, 'offline_sheet_kept_marks');
+      await expectAccessible(page);
+
+      await openUnreachable();
+      await context.setOffline(false);
+      await expect.poll(() => playing(page), { timeout: 20_000 }).toBe(true);
+      await expect(notice).toHaveCount(0);
+    } finally {
+      await context.setOffline(false);
+      await cleanUp([kept, record], [{ collection: 'categories_records', id: category.id }]);
+    }
+  });
+}
+
+test('offline, a category never opened says it needs the internet, and shows its records once the network is back', async ({
+  page,
+  context,
+}) => {
+  const seen = await ownCategory('matyta kategorija', 9410);
+  const unseen = await ownCategory('neatidaryta', 9411);
+  const kept = await ownRecord('laikomas', 'kalnai.mp3', { categoryIds: [seen.id], orderInList: 9412 });
+  const record = await ownRecord('kategorijoje', 'jura.mp3', { categoryIds: [unseen.id], orderInList: 9413 });
+  try {
+    await offlineAfterOneVisit(page, context, seen, kept);
+
+    await tile(categoryGrid(page), unseen.title).click();
+    const sheet = page.getByRole('dialog', { name: unseen.title });
+    const notice = sheet.getByRole('status').filter({ hasText: 'ŠIAI KATEGORIJAI REIKIA INTERNETO' });
+    await expect(notice).toBeVisible();
+    await expect(sheet.getByRole('progressbar', { name: 'Įkeliama' })).toHaveCount(0);
+    await settled(page);
+    await shot(page, 'offline_category_needs_network');
+    await expectAccessible(page);
+
+    await context.setOffline(false);
+    await expect(tile(sheet.getByTestId('category-records'), record.title)).toBeVisible({ timeout: 20_000 });
+    await expect(notice).toHaveCount(0);
+  } finally {
+    await context.setOffline(false);
+    await cleanUp(
+      [kept, record],
+      [seen, unseen].map(({ id }) => ({ collection: 'categories_records', id })),
     );
   }
 });

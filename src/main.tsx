@@ -16,7 +16,7 @@ import { platform } from './platform';
 export async function main(container: HTMLElement): Promise<Root> {
   let root: Root | undefined;
   // The first page's code downloads while the services come up.
-  preloadStartPages(AppStateNotifier.instance);
+  preloadStartPages(AppStateNotifier.instance, window.location.pathname);
   try {
     // The composition root (platform/composition_root.ts): the default Firebase app and
     // the adapters of the build's cloud mode, installed as platform() for all that follows.

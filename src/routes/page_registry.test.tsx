@@ -3,8 +3,9 @@ import { AppStateNotifier } from '../app_state_notifier';
 import { TovraFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
 import type { RecordsRecord } from '../backend/schema/records_record';
 import { goNamedAuth, type KVNavigator } from '../kivo/nav/nav';
+import type { AuthUser } from '../platform/auth';
 import { playerRouteState } from '../testing/test_utils';
-import { kvRoutes } from './page_registry';
+import { kvRoutes, preloadStartPages } from './page_registry';
 import { routeTable } from './route_table';
 
 it.each([
@@ -31,6 +32,32 @@ it('builds the navigator its eleven routes in table order, the players with a lo
     'AudioPlayerPage',
     'VideoPlayerPage',
   ]);
+});
+
+// Which pages' code has been fetched: their modules record it as they are evaluated.
+const fetched = vi.hoisted(() => [] as string[]);
+vi.mock('../pages/settings_page/settings_page', () => {
+  fetched.push('SettingsPage');
+  return { SettingsPage: () => <h1>PROFILIS</h1> };
+});
+vi.mock('../pages/home_page/home_page', () => {
+  fetched.push('HomePage');
+  return { HomePage: () => <h1>PATINKA</h1> };
+});
+
+it('fetches the code of the page an address opens while the app is still starting; at "/" the home page waits for a sign-in', async () => {
+  // Asked for first: a fetch it started would come before the settings page's.
+  const atRoot = new AppStateNotifier();
+  preloadStartPages(atRoot, '/');
+  preloadStartPages(new AppStateNotifier(), '/welcomePage');
+  const opened = new AppStateNotifier();
+  preloadStartPages(opened, '/settingsPage/');
+  await vi.waitFor(() => expect(fetched).toContain('SettingsPage'));
+  expect(fetched).toEqual(['SettingsPage']);
+  expect(opened.loading).toBe(true);
+
+  atRoot.update(TovraFirebaseUser.fromFirebaseUser({ uid: 'u1' } as AuthUser));
+  await vi.waitFor(() => expect(fetched).toEqual(['SettingsPage', 'HomePage']));
 });
 
 // Stand-ins for the players: this file is about what each page is handed.

@@ -5,7 +5,7 @@
 import type { AppStateNotifier } from '../app_state_notifier';
 import { kvRoutesOf, type KVRoute, type PageFrame, type PageRegistry } from '../kivo/nav/kv_route';
 import { KVRouter } from '../kivo/nav/kv_router';
-import { lazyPage } from '../kivo/nav/lazy_page';
+import { lazyPage, type LazyPage } from '../kivo/nav/lazy_page';
 import { routeObserver } from '../kivo/nav/route_observer';
 import { WelcomePage } from '../pages/welcome_page/welcome_page';
 import { routeTable } from './route_table';
@@ -33,8 +33,25 @@ function startPage(notifier: AppStateNotifier) {
   };
 }
 
-/** Fetches the home page's code while the app is still starting, as soon as a remembered sign-in is known. */
-export function preloadStartPages(notifier: AppStateNotifier): void {
+/** The lazily loaded page of an address, if the address names one (unknown addresses show what "/" shows). */
+function lazyPageAt(pathname: string): LazyPage<object> | undefined {
+  const path = pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+  const entry = Object.entries(routeTable).find(([, route]) => route.path === path);
+  const page: unknown = entry && entry[0] !== '_initialize' ? pages[entry[0] as keyof typeof pages] : undefined;
+  return typeof page === 'function' && 'preload' in page ? (page as LazyPage<object>) : undefined;
+}
+
+/**
+ * Fetches the first page's code while the app is still starting: the page of the
+ * address the app was opened at or, at "/", the home page as soon as a remembered
+ * sign-in is known. A page drawn behind the loading view does not ask for its code itself.
+ */
+export function preloadStartPages(notifier: AppStateNotifier, pathname: string): void {
+  const opened = lazyPageAt(pathname);
+  if (opened) {
+    opened.preload().catch(() => undefined);
+    return;
+  }
   const stop = notifier.addListener(() => {
     if (notifier.user === undefined) return;
     stop();

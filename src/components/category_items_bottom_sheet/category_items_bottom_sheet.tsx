@@ -1,6 +1,7 @@
 // The records of one category in a sheet over the home page. Marks are looked up
 // by the record's document id here (the rest of the library uses its "id" field),
 // so a record whose "id" differs from its document id shows no marks in the sheet.
+// Offline, a category whose records were never seen says that it needs the network.
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { useEffect, useState } from 'react';
 import { useKVAppState } from '../../app_state';
@@ -8,6 +9,7 @@ import { inCategory, orderedByPosition, queryRecordsRecord } from '../../backend
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import type { RecordsRecord } from '../../backend/schema/records_record';
 import { getRecordPlayCount } from '../../custom_code/actions/get_record_play_count';
+import { useKeptBookmarks } from '../../features/kept_files';
 import {
   AnimationInfo,
   AnimationTrigger,
@@ -22,6 +24,7 @@ import { KivoBottomSheet, sheetPanelStyle } from '../../kivo/kivo_bottom_sheet';
 import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { KivoOutlinedIconButton } from '../../kivo/kivo_icon_button';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
+import { NeedsNetworkNotice, useNoNetworkWhile } from '../../kivo/needs_network';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { safePop, useNav, type ModalRenderProps } from '../../kivo/nav/nav';
 import { GridLoading, LibraryGrid } from '../library_tiles/library_grid';
@@ -47,6 +50,12 @@ function createSheetAnimations(): PageAnimations {
 
 export const SHEET_PANEL_COLOR = '#5f7f93';
 
+/** What a category whose records were never seen says offline. */
+export const CATEGORY_NEEDS_NETWORK = {
+  title: 'ŠIAI KATEGORIJAI REIKIA INTERNETO',
+  detail: 'Jos įrašai atsiras, kai ryšys grįš.',
+} as const;
+
 export function CategoryItemsBottomSheet({ categoryTitle, categoryId }: CategoryItemsBottomSheetProps) {
   useCreateModel(CategoryItemsBottomSheetModel);
   const [animations] = useState(createSheetAnimations);
@@ -61,6 +70,8 @@ export function CategoryItemsBottomSheet({ categoryTitle, categoryId }: Category
   const records = useLiveRecords(`category:${categoryId}`, () =>
     queryRecordsRecord((query) => orderedByPosition(inCategory(query, categoryId))),
   );
+  const noNetwork = useNoNetworkWhile(records === undefined);
+  const kept = useKeptBookmarks(records);
 
   const onClose = () => {
     logFirebaseEvent('CATEGORY_ITEMS_BOTTOM_SHEET_close_catego');
@@ -115,7 +126,11 @@ export function CategoryItemsBottomSheet({ categoryTitle, categoryId }: Category
       </header>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '4px 12px 24px', overscrollBehavior: 'contain' }}>
         {records === undefined ? (
-          <GridLoading testId="category-records-loading" />
+          noNetwork ? (
+            <NeedsNetworkNotice {...CATEGORY_NEEDS_NETWORK} />
+          ) : (
+            <GridLoading testId="category-records-loading" />
+          )
         ) : (
           animateOnPageLoad(
             <LibraryGrid label="Įrašai" testId="category-records">
@@ -129,6 +144,7 @@ export function CategoryItemsBottomSheet({ categoryTitle, categoryId }: Category
                       imageUrl={record.imageUrl}
                       bookmarked={bookmarked.includes(documentId)}
                       plays={getRecordPlayCount(plays, documentId)}
+                      kept={kept.has(documentId)}
                       withFallback={false}
                       onTap={() => onRecord(record)}
                     />

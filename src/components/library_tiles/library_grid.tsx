@@ -1,9 +1,12 @@
 // The two-column grid of the library and its loading state.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { KVLoadingView } from '../../kivo/nav/loading_view';
 
 export const TILE_SIZE = 130;
 export const TILE_RADIUS = 18;
+
+/** A tile's square: 130 × 130, or as wide as a narrower cell (a large zoom), so that neighbours never overlap. */
+export const tileSquareStyle: CSSProperties = { width: '100%', maxWidth: TILE_SIZE, aspectRatio: '1', borderRadius: TILE_RADIUS };
 
 export function LibraryGrid({ label, testId, children }: { label: string; testId: string; children: ReactNode }) {
   return (

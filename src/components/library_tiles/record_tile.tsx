@@ -4,7 +4,7 @@ import DownloadForOfflineRounded from '@mui/icons-material/DownloadForOfflineRou
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import type { CSSProperties } from 'react';
-import { TILE_RADIUS, TILE_SIZE } from './library_grid';
+import { TILE_RADIUS, TILE_SIZE, tileSquareStyle } from './library_grid';
 import { TilePicture } from './tile_picture';
 
 export interface RecordTileProps {
@@ -77,10 +77,8 @@ export function RecordTile({ title, imageUrl, bookmarked, plays, kept = false, w
     >
       <span
         style={{
+          ...tileSquareStyle,
           position: 'relative',
-          width: TILE_SIZE,
-          height: TILE_SIZE,
-          borderRadius: TILE_RADIUS,
           boxShadow: '0 6px 16px rgba(20, 32, 44, 0.28)',
         }}
       >

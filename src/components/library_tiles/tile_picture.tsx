@@ -22,9 +22,10 @@ export function TilePicture(props: TilePictureProps) {
 function PictureOf({ url, alt, size, radius, withFallback }: TilePictureProps) {
   // React leaves an empty address out of the element, so no error would come for it.
   const [failed, setFailed] = useState(url === '');
+  // Fills the tile's square, which is `size` wide unless its cell is narrower.
   const square: CSSProperties = {
-    width: size,
-    height: size,
+    width: '100%',
+    height: '100%',
     borderRadius: radius,
     objectFit: 'cover',
     display: 'block',

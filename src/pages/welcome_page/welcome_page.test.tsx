@@ -1,16 +1,26 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createMemoryDocumentStore } from '../../platform/document_store/memory';
 import type { ReachabilityPort } from '../../platform/reachability';
 import { afterFirstFrame, renderPage, type PageHarnessOptions } from '../../testing/page_harness';
 import { WelcomePage } from './welcome_page';
 
-/** The welcome page as the first page; `reachability` is what every probe answers, or a port of the test's own. */
-function open({ seed, reachability }: { seed?: PageHarnessOptions['seed']; reachability?: boolean | ReachabilityPort } = {}) {
+/**
+ * The welcome page as the first page; `reachability` is what every probe answers, or a port of the
+ * test's own; `library` puts a category on the device.
+ */
+function open({
+  seed,
+  reachability,
+  library = false,
+}: { seed?: PageHarnessOptions['seed']; reachability?: boolean | ReachabilityPort; library?: boolean } = {}) {
+  const documentStore = createMemoryDocumentStore();
+  if (library) void documentStore.setDocument(documentStore.doc('categories_records/miegui'), { title: 'Miegui', orderInList: 1 });
   return renderPage({
     pages: { _initialize: () => <WelcomePage /> },
     seed,
     online: reachability !== false,
-    platform: { reachability: typeof reachability === 'object' ? reachability : undefined },
+    platform: { reachability: typeof reachability === 'object' ? reachability : undefined, documentStore },
   });
 }
 
@@ -18,19 +28,24 @@ const startCheck = ['screen_view', 'WELCOME_WelcomePage_ON_INIT_STATE', 'Welcome
 
 describe('WelcomePage start check', () => {
   it.each([
-    { reachable: true, finished: false, route: '_initialize', navigates: false },
-    { reachable: true, finished: true, route: 'HomePage', navigates: true },
-    { reachable: false, finished: false, route: 'NoNetworkPage', navigates: true },
-    { reachable: false, finished: true, route: 'NoNetworkPage', navigates: true },
-  ])('with a connection $reachable and onboarding finished $finished ends on $route', async ({ reachable, finished, route, navigates }) => {
-    const { events, topRoute, reachability } = open({ reachability: reachable, seed: { kv_welcomeFinished: finished } });
-    expect(screen.getByRole('heading', { name: 'LABAS!' })).toBeInTheDocument();
-    await afterFirstFrame();
-    await waitFor(() => expect(events.length).toBeGreaterThanOrEqual(navigates ? 4 : 3));
-    await waitFor(() => expect(topRoute()).toBe(route));
-    expect(events).toEqual(navigates ? [...startCheck, 'WelcomePage_navigate_to'] : startCheck);
-    expect(reachability.probe).toHaveBeenCalled();
-  });
+    { reachable: true, finished: false, library: false, route: '_initialize', navigates: false },
+    { reachable: true, finished: true, library: false, route: 'HomePage', navigates: true },
+    { reachable: false, finished: false, library: false, route: 'NoNetworkPage', navigates: true },
+    { reachable: false, finished: false, library: true, route: 'NoNetworkPage', navigates: true },
+    { reachable: false, finished: true, library: false, route: 'NoNetworkPage', navigates: true },
+    { reachable: false, finished: true, library: true, route: 'HomePage', navigates: true },
+  ])(
+    'with a connection $reachable, onboarding finished $finished and the library on the device $library ends on $route',
+    async ({ reachable, finished, library, route, navigates }) => {
+      const { events, topRoute, reachability } = open({ reachability: reachable, seed: { kv_welcomeFinished: finished }, library });
+      expect(screen.getByRole('heading', { name: 'LABAS!' })).toBeInTheDocument();
+      await afterFirstFrame();
+      await waitFor(() => expect(events.length).toBeGreaterThanOrEqual(navigates ? 4 : 3));
+      await waitFor(() => expect(topRoute()).toBe(route));
+      expect(events).toEqual(navigates ? [...startCheck, 'WelcomePage_navigate_to'] : startCheck);
+      expect(reachability.probe).toHaveBeenCalled();
+    },
+  );
 
   it('ignores a late answer once the person has left the page', async () => {
     let answer: (reachable: boolean) => void = () => {};

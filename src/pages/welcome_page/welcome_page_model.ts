@@ -4,6 +4,21 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { hasNetworkConnection } from '../../custom_code/actions/has_network_connection';
 import { KivoModel } from '../../kivo/kivo_model';
 import { TRANSITION_INFO_KEY, TransitionInfo, type KVNavigator } from '../../kivo/nav/nav';
+import { platform } from '../../platform';
+
+/** Whether the device holds the home page's categories, so that the library can be shown without a network. */
+export async function libraryOnDevice(): Promise<boolean> {
+  try {
+    // Asked only offline: the library's query code stays out of the first page's.
+    const [{ orderedByPosition }, { CategoriesRecordsRecord }] = await Promise.all([
+      import('../../backend/backend'),
+      import('../../backend/schema/categories_records_record'),
+    ]);
+    return await platform().documentStore.hasDeviceCopy(orderedByPosition(CategoriesRecordsRecord.collection().query()));
+  } catch {
+    return false;
+  }
+}
 
 /** What the model needs of the page around it. */
 export interface WelcomePageHost {
@@ -49,12 +64,15 @@ export class WelcomePageModel extends KivoModel {
     const available = await hasNetworkConnection();
     if (this.left) return;
     this.networkAvailable = available;
-    if (!available) {
-      logFirebaseEvent('WelcomePage_navigate_to');
-      await this.leave(host, () => host.nav.go('NoNetworkPage'));
-    } else if (host.appState.welcomeFinished) {
+    // Offline, an onboarded device that holds the library opens it; the first onboarding needs the network.
+    const toLibrary = host.appState.welcomeFinished && (available || (await libraryOnDevice()));
+    if (this.left) return;
+    if (toLibrary) {
       logFirebaseEvent('WelcomePage_navigate_to');
       await this.leave(host, () => host.nav.go('HomePage', { extra: { [TRANSITION_INFO_KEY]: TransitionInfo.fade(0) } }));
+    } else if (!available) {
+      logFirebaseEvent('WelcomePage_navigate_to');
+      await this.leave(host, () => host.nav.go('NoNetworkPage'));
     }
   }
 
