@@ -42,7 +42,7 @@ test('the lock screen shows the playing record with its artwork size, for audio 
       .poll(() => lockScreen(page))
       .toMatchObject({ title: video.title, state: 'playing', artwork: [{ sizes: expect.stringMatching(/^\d+x\d+$/) }] });
     await moonButton(page).click();
-    await timerSheet(page).getByRole('button', { name: '10 min.', exact: true }).click();
+    await timerSheet(page).getByRole('button', { name: '10 MIN.', exact: true }).click();
     await expect(countdown(page)).toHaveText(/^(10:00|9:5\d)$/);
     // The sheet paused the video while it covered the page; it plays on.
     await expect.poll(async () => (await lockScreen(page)).state).toBe('playing');

@@ -1,19 +1,21 @@
 // The night veil over a playing player: it dims the page after a quiet minute, covers
 // the sleep timer sheet too, stays over the next record of play-all, and a tap lifts
 // it. Every test plays records of its own; the page clock is held and moved on.
-import type { Locator } from '@playwright/test';
-import { cleanUp, eventNames, ownRecord } from './support/cloud';
+import type { Locator, Page } from '@playwright/test';
+import { cleanUp, deviceWithPushToken, eventNames, ownRecord, rememberUser, sendOpened, uniquePhoneNumber } from './support/cloud';
 import { seedDevice } from './support/device';
 import { expect, test } from './support/fixtures';
 import { lastMedia, skipToEnd, watchMedia } from './support/media';
 import {
   countdown,
   expectAccessible,
+  expectTopPage,
   heading,
   holdClockAtBedtime,
   moonButton,
   openPlayerHeld,
   pauseButton,
+  repeatButton,
   shot,
   timerSheet,
   untilVisible,
@@ -43,7 +45,7 @@ test('after 60 quiet seconds of playing the page dims under the veil, and a tap 
     expect((await lastMedia(page)).paused).toBe(false);
     await expect
       .poll(async () => (await eventNames(page)).filter((name) => name.includes('night_veil')))
-      .toEqual(['AUDIO_PLAYER_night_veil_ON_TAP']);
+      .toEqual(['AUDIO_PLAYER_night_veil_ON_TAP', 'night_veil_update_page_state']);
   } finally {
     await cleanUp([record]);
   }
@@ -80,7 +82,7 @@ test('the veil also covers the sleep timer sheet left open in a quiet minute, an
     await expectAccessible(page);
 
     // The sheet's buttons stay reachable under it: the first tap lifts the veil and chooses.
-    await timerSheet(page).getByRole('button', { name: '15 min.', exact: true }).click();
+    await timerSheet(page).getByRole('button', { name: '15 MIN.', exact: true }).click();
     await expect(veil(page)).toHaveAttribute('data-shown', 'false');
     await expect(countdown(page)).toHaveText(/^(15:00|14:5\d)$/);
     expect((await lastMedia(page))?.paused).toBe(false);
@@ -119,5 +121,52 @@ test('play-all moving on under the veil keeps the screen dark for the next recor
     await shot(page, 'qa_play_all_under_veil');
   } finally {
     await cleanUp([first, second]);
+  }
+});
+
+/** Holds the installed page clock a moment ahead of the page's own time. */
+async function holdPageClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+}
+
+test('a page pushed above a playing player is never veiled; back on the player, a quiet minute veils it again', async ({
+  page,
+  context,
+}) => {
+  const record = await ownRecord('virš grotuvo', 'lopsine.mp3');
+  let uid: string | undefined;
+  try {
+    // A signed-in device that allows notifications gets a push token; a tapped notification pushes the page.
+    await context.grantPermissions(['notifications']);
+    uid = await rememberUser(page, uniquePhoneNumber());
+    await watchMedia(page);
+    await page.goto(`/audioPlayerPage?recordDoc=${record.id}`);
+    await expect(pauseButton(page)).toBeVisible();
+    const deviceId = await deviceWithPushToken(page);
+    await repeatButton(page).click();
+    await sendOpened(deviceId, { initialPageName: 'SettingsPage', parameterData: '{}' });
+    await expectTopPage(page, 'SettingsPage');
+
+    // From here the quiet minutes are the held clock's.
+    await page.clock.install();
+    await holdPageClock(page);
+    await page.keyboard.press('Shift');
+    await page.clock.runFor(61_000);
+    await page.clock.runFor(61_000);
+    await expect(veil(page)).toHaveAttribute('data-shown', 'false');
+    await expect(veil(page)).toHaveCSS('opacity', '0');
+    await shot(page, 'qa_settings_above_player');
+    await page.clock.resume();
+    await expectAccessible(page);
+
+    await holdPageClock(page);
+    await page.goBack();
+    await untilVisible(page, heading(page, record.title));
+    await page.clock.runFor(59_000);
+    await expect(veil(page)).toHaveAttribute('data-shown', 'false');
+    await page.clock.runFor(2_000);
+    await expect(veil(page)).toHaveAttribute('data-shown', 'true');
+  } finally {
+    await cleanUp([record], uid ? [{ collection: 'users', id: uid }] : []);
   }
 });

@@ -12,6 +12,7 @@ import {
   backButton,
   bookmarkGrid,
   countdown,
+  expectAccessible,
   holdClockAtBedtime,
   moonButton,
   openPlayerHeld,
@@ -40,7 +41,7 @@ async function chooseFiveMinutesHeld(page: Page): Promise<void> {
   await moonButton(page).click();
   await untilVisible(page, timerSheet(page));
   await page.clock.runFor(400);
-  await timerSheet(page).getByRole('button', { name: '5 min.', exact: true }).click();
+  await timerSheet(page).getByRole('button', { name: '5 MIN.', exact: true }).click();
   await page.clock.runFor(400);
 }
 
@@ -55,12 +56,12 @@ test('a 5-minute sleep timer counts down, fades the volume over the last 30 seco
     await moonButton(page).click();
     await untilVisible(page, timerSheet(page));
     await page.clock.runFor(400);
-    const options = ['5 min.', '10 min.', '15 min.', '30 min.', '45 min.', 'iki pabaigos', 'išjungti'];
+    const options = ['5 MIN.', '10 MIN.', '15 MIN.', '30 MIN.', '45 MIN.', 'IKI PABAIGOS', 'IŠJUNGTI'];
     for (const name of options) await expect(timerSheet(page).getByRole('button', { name, exact: true })).toBeVisible();
     // The accessibility check runs on the sheet in the play-all test: it needs a running clock.
     await shot(page, 'sleep_timer_sheet');
 
-    await timerSheet(page).getByRole('button', { name: '5 min.', exact: true }).click();
+    await timerSheet(page).getByRole('button', { name: '5 MIN.', exact: true }).click();
     await page.clock.runFor(400);
     await expect(timerSheet(page)).toHaveCount(0);
     await expect(countdown(page)).toHaveText(/^(5:00|4:59)$/);
@@ -71,7 +72,13 @@ test('a 5-minute sleep timer counts down, fades the volume over the last 30 seco
         await page.clock.runFor(500);
         return (await eventNames(page)).filter((name) => /sleep_timer|SLEEP_TIMER|repeat/.test(name));
       })
-      .toEqual(['AUDIO_PLAYER_repeat_button_ON_TAP', 'AUDIO_PLAYER_sleep_timer_button_ON_TAP', 'SLEEP_TIMER_COMP_5_min_ON_TAP']);
+      .toEqual([
+        'AUDIO_PLAYER_repeat_button_ON_TAP',
+        'repeat_button_update_page_state',
+        'AUDIO_PLAYER_sleep_timer_button_ON_TAP',
+        'sleep_timer_button_bottom_sheet',
+        'SLEEP_TIMER_COMP_5_min_ON_TAP',
+      ]);
     const countdownStart = await countdown(page).textContent();
     expect(countdownStart).toMatch(/^(5:00|4:5\d)$/);
 
@@ -156,6 +163,44 @@ test('paused in the middle of the fade, the timer still ends; played again, the 
     await untilVisible(page, pauseButton(page));
     await expect.poll(async () => (await lastMedia(page))?.paused).toBe(false);
     expect((await lastMedia(page))?.volume).toBe(1);
+  } finally {
+    await cleanUp([record]);
+  }
+});
+
+test('the timer choices are the app buttons, in capitals, and log their steps after the tap', async ({ page }) => {
+  const record = await ownRecord('mygtukai', 'lopsine.mp3');
+  try {
+    await watchMedia(page);
+    await page.goto(`/audioPlayerPage?recordDoc=${record.id}`);
+    await expect(pauseButton(page)).toBeVisible();
+    await moonButton(page).click();
+    const names = ['5 MIN.', '10 MIN.', '15 MIN.', '30 MIN.', '45 MIN.', 'IKI PABAIGOS', 'IŠJUNGTI'];
+    for (const name of names) await expect(timerSheet(page).getByRole('button', { name, exact: true })).toBeVisible();
+    await expectAccessible(page);
+    await timerSheet(page).getByRole('button', { name: '10 MIN.', exact: true }).click();
+    await expect(timerSheet(page)).toHaveCount(0);
+    await expect(countdown(page)).toHaveText(/^(10:00|9:5\d)$/);
+
+    await moonButton(page).click();
+    await expect(timerSheet(page).getByRole('button', { name: '10 MIN.', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(timerSheet(page).getByRole('button', { name: 'IKI PABAIGOS', exact: true })).toHaveAttribute('aria-pressed', 'false');
+    await timerSheet(page).getByRole('button', { name: 'IŠJUNGTI', exact: true }).click();
+    await expect(countdown(page)).toHaveCount(0);
+    await expect
+      .poll(async () => (await eventNames(page)).filter((name) => /sleep_timer|SLEEP_TIMER|10_min|off_/.test(name)))
+      .toEqual([
+        'AUDIO_PLAYER_sleep_timer_button_ON_TAP',
+        'sleep_timer_button_bottom_sheet',
+        'SLEEP_TIMER_COMP_10_min_ON_TAP',
+        '10_min_update_app_state',
+        '10_min_close_dialog_drawer_etc',
+        'AUDIO_PLAYER_sleep_timer_button_ON_TAP',
+        'sleep_timer_button_bottom_sheet',
+        'SLEEP_TIMER_COMP_off_ON_TAP',
+        'off_update_app_state',
+        'off_close_dialog_drawer_etc',
+      ]);
   } finally {
     await cleanUp([record]);
   }

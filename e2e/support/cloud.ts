@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { localSettings } from '../../scripts/env_file';
 import { fieldsFromPlain } from '../../src/platform/document_store/wire_format';
-import { storedDeviceId } from './device';
+import { deviceIdOf, storedDeviceId } from './device';
 import { expect, stackUrls } from './fixtures';
 
 // ---- the admin API and documents ------------------------------------------------
@@ -225,4 +225,11 @@ export async function tokenOfDevice(deviceId: string): Promise<string | undefine
 /** An opened notification (the user tapped it while the app was in the background) for the device. */
 export async function sendOpened(deviceId: string, data: Record<string, string>, messageId?: string): Promise<void> {
   await adminPost('/push/send', { deviceId, data, opened: true, ...(messageId ? { messageId } : {}) });
+}
+
+/** The device id of the app on this page, once the local cloud holds its push token (notifications can reach it). */
+export async function deviceWithPushToken(page: Page): Promise<string> {
+  const deviceId = await deviceIdOf(page);
+  await expect.poll(() => tokenOfDevice(deviceId)).not.toBeUndefined();
+  return deviceId;
 }

@@ -28,10 +28,13 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/** What every connectivity probe answers; the test may switch it. */
+const network = { online: true };
+
 function setUp(media: FakeMedia = createFakeMedia(), given: Partial<AudioSliderPlayerProps> = {}) {
   const events: string[] = [];
   const view = renderWithProviders(<AudioSliderPlayer {...props} {...given} />, {
-    platform: { media, analytics: { logEvent: (name) => events.push(name) } },
+    platform: { media, analytics: { logEvent: (name) => events.push(name) }, reachability: { probe: async () => network.online } },
   });
   const player = () => media.audioPlayers[0] as FakeAudioPlayer;
   return { media, events, view, player };
@@ -47,6 +50,7 @@ async function settle() {
 const times = () => screen.getAllByText(/^\d{2,}:\d{2}$/).map((element) => element.textContent);
 
 beforeEach(() => {
+  network.online = true;
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -85,7 +89,7 @@ describe('AudioSliderPlayer opening its audio', () => {
   it.each([
     ['a failed download', props.audioUrl],
     ['an empty address', ''],
-  ])('stays on its loading view for good after %s, and opens nothing', async (_case, audioUrl) => {
+  ])('with a network, stays on its loading view for good after %s, and opens nothing', async (_case, audioUrl) => {
     const media = createFakeMedia();
     media.unreachable.add(props.audioUrl);
     setUp(media, { audioUrl });
@@ -94,6 +98,26 @@ describe('AudioSliderPlayer opening its audio', () => {
     expect(screen.getByRole('progressbar', { name: 'Įkeliama' })).toBeInTheDocument();
     expect(media.audioPlayers).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('without a network, says that the record needs it instead of loading, and plays once the network is back', async () => {
+    network.online = false;
+    const media = createFakeMedia();
+    media.unreachable.add(props.audioUrl);
+    const { player } = setUp(media);
+    await settle();
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByRole('status')).toHaveTextContent('ŠIAM ĮRAŠUI REIKIA INTERNETO');
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(media.audioPlayers).toEqual([]);
+
+    media.unreachable.delete(props.audioUrl);
+    network.online = true;
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    await settle();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(player().opened[0].fileUrl).toBe(media.cachedFiles.get(props.audioUrl));
+    expect(screen.getByRole('button', { name: 'Pristabdyti' })).toBeInTheDocument();
   });
 });
 

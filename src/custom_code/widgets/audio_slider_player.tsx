@@ -12,6 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Slider from '@mui/material/Slider';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { secsToDurationStr } from '../../kivo/custom_functions';
+import { NeedsNetworkNotice, RECORD_NEEDS_NETWORK, useNoNetworkWhile } from '../../kivo/needs_network';
 import { KivoIconButton } from '../../kivo/kivo_icon_button';
 import { useSafeSetState } from '../../kivo/kivo_model';
 import { useOwnedUntilLastUnmount } from '../../kivo/page_lifetime';
@@ -45,6 +46,8 @@ export interface AudioSliderPlayerProps {
  */
 export class AudioSliderPlayerState {
   isLoading = true;
+  /** The file could not be had: the view says so when there is no network, and asks again once there is. */
+  fetchFailed = false;
   isSeeking = false;
   /** Milliseconds. */
   totalDuration = 0;
@@ -105,8 +108,9 @@ export class AudioSliderPlayerState {
     try {
       file = await this.getAudioFileFromCache(this.params.audioUrl);
     } catch (error) {
-      // A failed download leaves the loading view for good.
       console.debug(`The audio ${this.params.audioUrl} could not be fetched: ${String(error)}`);
+      this.fetchFailed = true;
+      this.rebuild();
       return;
     }
     try {
@@ -137,6 +141,13 @@ export class AudioSliderPlayerState {
     this.params.onPlayer?.(this.audioPlayer);
     this.isLoading = false;
     this.rebuild();
+  }
+
+  /** Fetches the file again after a failed fetch. */
+  retry(): void {
+    if (!this.fetchFailed || this.tornDown) return;
+    this.fetchFailed = false;
+    void this.initAudioPlayer();
   }
 
   onUpdateAudioDetails(): void {
@@ -232,7 +243,10 @@ export function AudioSliderPlayer(props: AudioSliderPlayerProps) {
     (owned) => owned.start(),
   );
 
+  const noNetwork = useNoNetworkWhile(state.fetchFailed, () => state.retry());
+
   const theme = KivoTheme.of();
+  if (noNetwork) return <NeedsNetworkNotice {...RECORD_NEEDS_NETWORK} />;
   if (state.isLoading || !state.audioPlayer) return <AudioSliderLoadingView width={props.width} height={props.height} />;
 
   const playing = state.playing;

@@ -6,10 +6,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useSafeSetState } from '../../kivo/kivo_model';
-import type { KVNavigator } from '../../kivo/nav/nav';
+import { usePageEntry, type KVNavigator, type StackEntry } from '../../kivo/nav/nav';
 import { useWhenPageCloses } from '../../kivo/page_lifetime';
 import type { Playable } from '../../platform/media';
-import { useNightVeil } from './night_veil';
+import { useIsTopmostPage, useNightVeil } from './night_veil';
 import { playAll } from './play_all';
 import { sleepTimer } from './sleep_timer';
 import { showSleepTimerSheet } from './sleep_timer_sheet';
@@ -37,7 +37,7 @@ export interface BedtimePlayback {
  * What happens at the end of the record: a sleep timer set to the record's end
  * stops everything there, else repeat starts it again, else play-all moves on.
  */
-function onRecordEnded(player: Playable, nav: KVNavigator, recordId: string, repeat: boolean): void {
+function onRecordEnded(player: Playable, nav: KVNavigator, page: StackEntry, recordId: string, repeat: boolean): void {
   if (sleepTimer.recordEnded()) {
     playAll.stop();
   } else if (repeat) {
@@ -45,7 +45,7 @@ function onRecordEnded(player: Playable, nav: KVNavigator, recordId: string, rep
     player.seek(0);
     void player.play();
   } else {
-    playAll.advance(nav, recordId);
+    playAll.advance(nav, page, recordId);
   }
 }
 
@@ -57,6 +57,7 @@ export function useBedtimePlayback(
   { eventPrefix, repeat: offersRepeat = false, resumeAfterSheet = false }: BedtimeOptions,
 ): BedtimePlayback {
   const safeSetState = useSafeSetState();
+  const page = usePageEntry();
   const [repeat, setRepeat] = useState(false);
   const repeatNow = useRef(repeat);
   useEffect(() => {
@@ -64,8 +65,12 @@ export function useBedtimePlayback(
   });
 
   // Closed by the person (not by play-all moving on), the sleep timer and play-all end too.
-  useWhenPageCloses(() => {
-    if (!playAll.playerClosed()) sleepTimer.stop();
+  const closed = useWhenPageCloses(() => {
+    if (!playAll.playerClosed(page)) sleepTimer.stop();
+  });
+  const closedNow = useRef(closed);
+  useEffect(() => {
+    closedNow.current = closed;
   });
 
   useEffect(() => {
@@ -75,31 +80,39 @@ export function useBedtimePlayback(
       pause: () => player.pause(),
       remainingInRecordMs: () => (player.durationMs === undefined ? undefined : Math.max(0, player.durationMs - player.positionMs)),
     });
-    const stopListening = player.onEnded(() => onRecordEnded(player, nav, recordId, repeatNow.current));
+    const stopListening = player.onEnded(() => onRecordEnded(player, nav, page, recordId, repeatNow.current));
     if (playAll.nextAfter(recordId)) {
       player.setNextTrack(() => {
         logFirebaseEvent(`${eventPrefix}_next_track_ON_TAP`);
-        playAll.advance(nav, recordId);
+        logFirebaseEvent('next_track_navigate_to');
+        playAll.advance(nav, page, recordId);
       });
     }
     return () => {
       detach();
       stopListening();
     };
-  }, [player, nav, recordId, eventPrefix]);
+  }, [player, nav, page, recordId, eventPrefix]);
 
-  const veiled = useNightVeil(player?.playing ?? false, () => logFirebaseEvent(`${eventPrefix}_night_veil_ON_TAP`));
+  const veiled = useNightVeil(player?.playing ?? false, useIsTopmostPage(), () => {
+    logFirebaseEvent(`${eventPrefix}_night_veil_ON_TAP`);
+    logFirebaseEvent('night_veil_update_page_state');
+  });
 
   return {
     repeat: offersRepeat ? repeat : undefined,
     toggleRepeat: () => {
       logFirebaseEvent(`${eventPrefix}_repeat_button_ON_TAP`);
+      logFirebaseEvent('repeat_button_update_page_state');
       setRepeat((on) => !on);
     },
     openSleepTimer: async () => {
       logFirebaseEvent(`${eventPrefix}_sleep_timer_button_ON_TAP`);
       const wasPlaying = player?.playing ?? false;
+      logFirebaseEvent('sleep_timer_button_bottom_sheet');
       await showSleepTimerSheet(nav);
+      // Play-all may have put the next record's player in this page's place meanwhile.
+      if (closedNow.current) return;
       if (resumeAfterSheet && wasPlaying) void player?.play();
       safeSetState();
     },

@@ -7,18 +7,20 @@ import type { BedtimePlayback } from './bedtime_playback';
 import { SleepTimerButton } from './sleep_timer_sheet';
 
 const repeatOnColor = '#ffd479';
-/** In the middle of the row, whatever the width of the buttons at its ends. */
-const centred = { position: 'absolute', left: '50%', transform: 'translateX(-50%)' } as const;
 
 export function BedtimeRow({ bedtime, background }: { bedtime: BedtimePlayback; background: string }) {
   const theme = KivoTheme.of();
   const { repeat, queuePosition } = bedtime;
   return (
+    // Three columns: the place in play-all stays in the middle of the row whatever
+    // the width of the buttons at its ends, and moves aside rather than under them on a narrow screen.
     <div
       style={{
-        display: 'flex',
+        display: 'grid',
+        gridTemplateColumns: '1fr auto 1fr',
         alignItems: 'center',
-        justifyContent: repeat === undefined ? 'flex-end' : 'space-between',
+        justifyItems: 'start',
+        columnGap: 8,
         minHeight: 48,
         padding: '0 14px',
         background,
@@ -26,7 +28,9 @@ export function BedtimeRow({ bedtime, background }: { bedtime: BedtimePlayback; 
         zIndex: 1,
       }}
     >
-      {repeat === undefined ? null : (
+      {repeat === undefined ? (
+        <span />
+      ) : (
         <KivoIconButton
           icon={{ glyph: RepeatRounded, size: 26, color: repeat ? repeatOnColor : theme.primaryText }}
           ariaLabel="Kartoti"
@@ -39,12 +43,16 @@ export function BedtimeRow({ bedtime, background }: { bedtime: BedtimePlayback; 
       {queuePosition ? (
         <p
           data-testid="play-all-position"
-          style={{ ...theme.bodyMedium.override({ fontSize: 14, color: theme.secondaryText }).css, margin: 0, ...centred }}
+          style={{ ...theme.bodyMedium.override({ fontSize: 14, color: theme.secondaryText }).css, margin: 0, whiteSpace: 'nowrap' }}
         >
           {queuePosition.number} iš {queuePosition.count}
         </p>
-      ) : null}
-      <SleepTimerButton color={theme.primaryText} onPressed={() => void bedtime.openSleepTimer()} />
+      ) : (
+        <span />
+      )}
+      <div style={{ justifySelf: 'end' }}>
+        <SleepTimerButton color={theme.primaryText} onPressed={() => void bedtime.openSleepTimer()} />
+      </div>
     </div>
   );
 }

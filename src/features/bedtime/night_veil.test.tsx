@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IDLE_MS, NightVeil, useNightVeil } from './night_veil';
 
-function Player({ playing, onLift }: { playing: boolean; onLift: () => void }) {
-  return <NightVeil shown={useNightVeil(playing, onLift)} />;
+function Player({ playing, onLift, onTop = true }: { playing: boolean; onLift: () => void; onTop?: boolean }) {
+  return <NightVeil shown={useNightVeil(playing, onTop, onLift)} />;
 }
 
 const shown = () => screen.getByTestId('night-veil').getAttribute('data-shown');
@@ -62,5 +62,29 @@ describe('the night veil', () => {
     next.unmount();
     expect(shown()).toBe('false');
     afterTouch.unmount();
+  });
+
+  it.each([
+    { when: 'covered while veiled', quietBefore: IDLE_MS },
+    { when: 'covered before the quiet minute ends', quietBefore: IDLE_MS / 2 },
+  ])('never shows over a page pushed above its player ($when); uncovered, a quiet minute brings it', ({ quietBefore }) => {
+    const onLift = vi.fn();
+    const view = render(<Player playing onLift={onLift} />);
+    act(() => vi.advanceTimersByTime(quietBefore));
+    view.rerender(<Player playing onTop={false} onLift={onLift} />);
+    expect(shown()).toBe('false');
+    act(() => vi.advanceTimersByTime(5 * IDLE_MS));
+    expect(shown()).toBe('false');
+    // Nobody touched it, and a player opening meanwhile does not start veiled.
+    expect(onLift).not.toHaveBeenCalled();
+    const other = render(<Player playing={false} onLift={() => {}} />);
+    expect(screen.getAllByTestId('night-veil').map((veil) => veil.getAttribute('data-shown'))).toEqual(['false', 'false']);
+    other.unmount();
+
+    view.rerender(<Player playing onTop onLift={onLift} />);
+    act(() => vi.advanceTimersByTime(IDLE_MS - 1));
+    expect(shown()).toBe('false');
+    act(() => vi.advanceTimersByTime(1));
+    expect(shown()).toBe('true');
   });
 });

@@ -1,8 +1,10 @@
 // Night dimming: while a record plays and nobody has touched the screen for a
 // minute, a near-black veil lies over the player page. It lets every tap
 // through (the controls stay reachable), and the first tap lifts it at once.
-import { useEffect, useRef, useState } from 'react';
+// It belongs to its player: a page pushed above the player is never veiled.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { usePagePlacement } from '../../kivo/nav/router_view';
 
 export const IDLE_MS = 60_000;
 
@@ -17,12 +19,28 @@ const veilCss = `
 @media (prefers-reduced-motion: reduce) { .kv-night-veil { transition: none; } }
 `;
 
+const noChange = () => () => {};
+
 /**
- * Whether the veil shows: after a quiet minute while `playing`. A touch or a
- * key anywhere starts the minute again, and lifts a veil that shows, telling `onLift`.
+ * Whether this component's page is the topmost page of the stack; the sheets and
+ * dialogs above it do not count. A page drawn outside a stack is on top.
  */
-export function useNightVeil(playing: boolean, onLift: () => void): boolean {
-  const [veiled, setVeiled] = useState(() => showingVeils.size > 0);
+export function useIsTopmostPage(): boolean {
+  const placement = usePagePlacement();
+  return useSyncExternalStore(
+    placement?.router.subscribe ?? noChange,
+    () => placement === null || placement.router.entries.findLast((entry) => entry.kind === 'page') === placement.entry,
+  );
+}
+
+/**
+ * Whether the veil shows: after a quiet minute while `playing` and the player's
+ * page is `onTop`. A touch or a key anywhere starts the minute again, and lifts a
+ * veil that shows, telling `onLift`. Covered by another page, the veil goes
+ * (nobody touched it: `onLift` is not told), and the minute starts again once uncovered.
+ */
+export function useNightVeil(playing: boolean, onTop: boolean, onLift: () => void): boolean {
+  const [veiled, setVeiled] = useState(() => onTop && showingVeils.size > 0);
   const [touches, setTouches] = useState(0);
   const veiledNow = useRef(veiled);
   const [token] = useState(() => ({}));
@@ -50,21 +68,28 @@ export function useNightVeil(playing: boolean, onLift: () => void): boolean {
   }, []);
 
   useEffect(() => {
-    if (veiled) showingVeils.add(token);
+    if (onTop || !veiledNow.current) return;
+    veiledNow.current = false;
+    setVeiled(false);
+  }, [onTop]);
+
+  const shown = veiled && onTop;
+  useEffect(() => {
+    if (shown) showingVeils.add(token);
     else showingVeils.delete(token);
     return () => void showingVeils.delete(token);
-  }, [veiled, token]);
+  }, [shown, token]);
 
   useEffect(() => {
-    if (!playing || veiled) return;
+    if (!playing || !onTop || veiled) return;
     const timer = setTimeout(() => {
       veiledNow.current = true;
       setVeiled(true);
     }, IDLE_MS);
     return () => clearTimeout(timer);
-  }, [playing, veiled, touches]);
+  }, [playing, onTop, veiled, touches]);
 
-  return veiled;
+  return shown;
 }
 
 // Above every layer of the page stack (a sheet the player opened included), below the snack bar.

@@ -1,15 +1,15 @@
 import type { RecordsRecord } from '../../backend/schema/records_record';
-import type { KVNavigator } from '../../kivo/nav/nav';
+import type { KVNavigator, StackEntry } from '../../kivo/nav/nav';
 import { PlayAllQueue } from './play_all';
 
 const record = (id: string, contentUrl = `https://cloud.test/${id}.mp3`) => ({ id, contentUrl, title: id }) as unknown as RecordsRecord;
+const entry = (key: string) => ({ key }) as StackEntry;
 
 function fakeNav() {
   const steps: string[] = [];
   const nav = {
-    pop: () => steps.push('pop'),
-    push: (name: string, options: { extra?: { recordDoc?: RecordsRecord } }) => {
-      steps.push(`${name} ${options.extra?.recordDoc?.id ?? ''}`);
+    replace: (replaced: StackEntry, name: string, options: { extra?: { recordDoc?: RecordsRecord } }) => {
+      steps.push(`${replaced.key} → ${name} ${options.extra?.recordDoc?.id ?? ''}`);
       return Promise.resolve(undefined);
     },
   } as unknown as KVNavigator;
@@ -17,37 +17,47 @@ function fakeNav() {
 }
 
 describe('play-all', () => {
-  it('plays the records in order, each replacing the last player, and ends after the last', () => {
+  it('plays the records in order, each replacing the last player in its place, and ends after the last', () => {
     const queue = new PlayAllQueue();
     const { nav, steps } = fakeNav();
     expect(queue.start([record('a'), record('b', 'https://cloud.test/b.mp4'), record('c')])?.id).toBe('a');
     expect(queue.positionOf('a')).toEqual({ number: 1, count: 3 });
 
-    expect(queue.advance(nav, 'a')).toBe(true);
-    expect(queue.playerClosed()).toBe(true);
+    expect(queue.advance(nav, entry('p1'), 'a')).toBe(true);
+    expect(queue.playerClosed(entry('p1'))).toBe(true);
     expect(queue.positionOf('a')).toBeUndefined();
     expect(queue.positionOf('b')).toEqual({ number: 2, count: 3 });
-    expect(queue.advance(nav, 'b')).toBe(true);
-    expect(queue.playerClosed()).toBe(true);
+    expect(queue.advance(nav, entry('p2'), 'b')).toBe(true);
+    expect(queue.playerClosed(entry('p2'))).toBe(true);
 
-    expect(queue.advance(nav, 'c')).toBe(false);
+    expect(queue.advance(nav, entry('p3'), 'c')).toBe(false);
     expect(queue.positionOf('c')).toBeUndefined();
-    expect(steps).toEqual(['pop', 'VideoPlayerPage b', 'pop', 'AudioPlayerPage c']);
+    expect(steps).toEqual(['p1 → VideoPlayerPage b', 'p2 → AudioPlayerPage c']);
   });
 
-  it('a player closed by the person ends the queue', () => {
+  it.each([
+    { closed: 'the first player', before: [] },
+    { closed: 'the next player, after the first one was replaced', before: ['p1'] },
+  ])('$closed, closed by the person, ends the queue', ({ before }) => {
     const queue = new PlayAllQueue();
-    queue.start([record('a'), record('b')]);
-    expect(queue.playerClosed()).toBe(false);
-    expect(queue.positionOf('a')).toBeUndefined();
-    expect(queue.nextAfter('a')).toBeUndefined();
+    const { nav } = fakeNav();
+    queue.start([record('a'), record('b'), record('c')]);
+    if (before.length > 0) {
+      queue.advance(nav, entry('p1'), 'a');
+      queue.playerClosed(entry('p1'));
+    }
+    const current = before.length > 0 ? 'b' : 'a';
+    // A replaced player's key is used once: a later close of another player is the person's.
+    expect(queue.playerClosed(entry('p2'))).toBe(false);
+    expect(queue.positionOf(current)).toBeUndefined();
+    expect(queue.nextAfter(current)).toBeUndefined();
   });
 
   it('a record played outside the queue moves nothing on', () => {
     const queue = new PlayAllQueue();
     const { nav, steps } = fakeNav();
     queue.start([record('a'), record('b')]);
-    expect(queue.advance(nav, 'x')).toBe(false);
+    expect(queue.advance(nav, entry('p1'), 'x')).toBe(false);
     expect(steps).toEqual([]);
     expect(queue.positionOf('a')).toEqual({ number: 1, count: 2 });
     expect(queue.start([])).toBeUndefined();

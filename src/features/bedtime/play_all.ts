@@ -1,14 +1,17 @@
 // Play-all: the bookmarked records in the grid's order, one after another. The
-// queue outlives each player page; the player that shows its current record
-// opens the next one when its record ends. A player closed by the person ends it.
+// queue outlives each player page; the player that shows its current record is
+// replaced by the next record's player when its record ends, in its own place on
+// the stack, whatever lies above it. A player closed by the person ends the queue.
 import type { RecordsRecord } from '../../backend/schema/records_record';
-import type { KVNavigator } from '../../kivo/nav/nav';
-import { pushRecordPlayer } from '../../components/library_tiles/open_record';
+import { playerRouteFor } from '../../components/library_tiles/open_record';
+import type { KVNavigator, StackEntry } from '../../kivo/nav/nav';
+import { serializeParam, withoutNulls } from '../../kivo/nav/serialization';
 
 export class PlayAllQueue {
   private records: RecordsRecord[] = [];
   private index = -1;
-  private handingOver = false;
+  /** The player pages the queue replaced: their closing is the queue moving on, not the person. */
+  private readonly replaced = new Set<string>();
 
   /** Starts with the first record; gives it, or nothing for an empty list. */
   start(records: readonly RecordsRecord[]): RecordsRecord | undefined {
@@ -20,7 +23,6 @@ export class PlayAllQueue {
   stop(): void {
     this.records = [];
     this.index = -1;
-    this.handingOver = false;
   }
 
   /** "2 iš 5" for the record of the queue now playing, or nothing when this record is not it. */
@@ -37,31 +39,30 @@ export class PlayAllQueue {
   }
 
   /**
-   * Replaces the player of `recordId` with the next record's player. Ends the
-   * queue when nothing follows; gives whether a next record opened.
+   * Puts the next record's player in the place of `player`, the page playing
+   * `recordId`. Ends the queue when nothing follows; gives whether a next record opened.
    */
-  advance(nav: KVNavigator, recordId: string): boolean {
+  advance(nav: KVNavigator, player: StackEntry, recordId: string): boolean {
     const next = this.nextAfter(recordId);
     if (!next) {
       if (this.positionOf(recordId)) this.stop();
       return false;
     }
     this.index++;
-    this.handingOver = true;
-    nav.pop();
-    pushRecordPlayer(nav, next);
+    this.replaced.add(player.key);
+    void nav.replace(player, playerRouteFor(next), {
+      queryParameters: withoutNulls({ recordDoc: serializeParam(next) }),
+      extra: { recordDoc: next },
+    });
     return true;
   }
 
   /**
-   * A player page has closed. Closed by the queue moving on, everything
-   * continues; closed by the person, the queue ends. Gives whether it was the queue.
+   * The player page `player` has closed. Replaced by the queue moving on,
+   * everything continues; closed by the person, the queue ends. Gives whether it was the queue.
    */
-  playerClosed(): boolean {
-    if (this.handingOver) {
-      this.handingOver = false;
-      return true;
-    }
+  playerClosed(player: StackEntry): boolean {
+    if (this.replaced.delete(player.key)) return true;
     this.stop();
     return false;
   }

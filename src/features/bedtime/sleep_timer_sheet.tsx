@@ -1,12 +1,14 @@
 // The moon button of a player, the countdown beside it while the timer runs,
-// and the small sheet it opens: 5 to 45 minutes, the end of the record, or off.
+// and the small sheet it opens: 5 to 45 minutes, the end of the record, or off,
+// each a button of the kit.
 // The sheet is an entry of the page stack, so that back closes it.
 import BedtimeRounded from '@mui/icons-material/BedtimeRounded';
-import { useId, useSyncExternalStore } from 'react';
+import { useId, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { KivoBottomSheet, sheetPanelStyle } from '../../kivo/kivo_bottom_sheet';
 import { KivoIconButton } from '../../kivo/kivo_icon_button';
 import { KivoTheme } from '../../kivo/kivo_theme';
+import { EdgeInsets, KVButton, type KVButtonOptions } from '../../kivo/kivo_widgets';
 import type { KVNavigator, ModalRenderProps } from '../../kivo/nav/nav';
 import { formatCountdown, SLEEP_MINUTES, sleepTimer, type SleepChoice } from './sleep_timer';
 
@@ -14,25 +16,52 @@ export const SLEEP_TIMER_TITLE = 'Miego laikmatis';
 
 interface SheetOption {
   label: string;
-  /** The part of the option's event name between the prefix and "_ON_TAP". */
+  /** The option's control name in its events: "SLEEP_TIMER_COMP_<name>_ON_TAP", then "<name>_<step>". */
   eventKey: string;
   choice: SleepChoice | undefined;
 }
 
 const options: SheetOption[] = [
   ...SLEEP_MINUTES.map((minutes) => ({
-    label: `${minutes} min.`,
+    label: `${minutes} MIN.`,
     eventKey: `${minutes}_min`,
     choice: { kind: 'minutes', minutes } as const,
   })),
-  { label: 'iki pabaigos', eventKey: 'record_end', choice: { kind: 'recordEnd' } },
-  { label: 'išjungti', eventKey: 'off', choice: undefined },
+  { label: 'IKI PABAIGOS', eventKey: 'record_end', choice: { kind: 'recordEnd' } },
+  { label: 'IŠJUNGTI', eventKey: 'off', choice: undefined },
 ];
 
 function sameChoice(a: SleepChoice | undefined, b: SleepChoice | undefined): boolean {
   if (!a || !b) return a === b;
   if (a.kind === 'minutes' && b.kind === 'minutes') return a.minutes === b.minutes;
   return a.kind === b.kind;
+}
+
+// Three columns while each holds its label at full size; one on a narrow screen
+// (a large text setting or a zoomed page), where the sheet scrolls instead.
+const optionGrid: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: 'repeat(auto-fit, minmax(max(96px, 30%), 1fr))',
+  gap: 10,
+};
+
+/**
+ * One option's place in the grid. Its button reports whether it is the running
+ * choice (aria-pressed), which the kit's button takes no property for; "off" is no state.
+ */
+function OptionCell({ pressed, wide, children }: { pressed: boolean | undefined; wide: boolean; children: ReactNode }) {
+  const cell = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const button = cell.current?.querySelector('button');
+    if (!button) return;
+    if (pressed === undefined) button.removeAttribute('aria-pressed');
+    else button.setAttribute('aria-pressed', String(pressed));
+  });
+  return (
+    <div ref={cell} style={{ gridColumn: wide ? '1 / -1' : undefined, minWidth: 0 }}>
+      {children}
+    </div>
+  );
 }
 
 export function SleepTimerSheet({ close, labelId }: { close: (value?: unknown) => void; labelId: string }) {
@@ -42,10 +71,22 @@ export function SleepTimerSheet({ close, labelId }: { close: (value?: unknown) =
 
   const choose = (option: SheetOption) => {
     logFirebaseEvent(`SLEEP_TIMER_COMP_${option.eventKey}_ON_TAP`);
+    logFirebaseEvent(`${option.eventKey}_update_app_state`);
     if (option.choice) sleepTimer.start(option.choice);
     else sleepTimer.stop();
+    logFirebaseEvent(`${option.eventKey}_close_dialog_drawer_etc`);
     close();
   };
+
+  const button = (chosen: boolean): KVButtonOptions => ({
+    textStyle: theme.bodyMedium.override({ color: chosen ? '#1c2b36' : '#ffffff', fontSize: 16, fontWeight: 500 }),
+    width: Number.POSITIVE_INFINITY,
+    height: 48,
+    padding: EdgeInsets.symmetric({ horizontal: 8 }),
+    color: chosen ? '#ffffff' : 'rgba(255, 255, 255, 0.08)',
+    borderRadius: 12,
+    borderSide: { color: 'rgba(255, 255, 255, 0.45)', width: 1 },
+  });
 
   return (
     <div
@@ -65,27 +106,13 @@ export function SleepTimerSheet({ close, labelId }: { close: (value?: unknown) =
       >
         {SLEEP_TIMER_TITLE}
       </h2>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 10 }}>
+      <div style={optionGrid}>
         {options.map((option) => {
           const chosen = option.choice !== undefined && sameChoice(option.choice, running);
           return (
-            <button
-              key={option.eventKey}
-              type="button"
-              aria-pressed={option.choice === undefined ? undefined : chosen}
-              onClick={() => choose(option)}
-              style={{
-                ...theme.bodyMedium.override({ color: chosen ? '#1c2b36' : '#ffffff', fontSize: 16, fontWeight: 500 }).css,
-                minHeight: 48,
-                borderRadius: 12,
-                border: '1px solid rgba(255, 255, 255, 0.45)',
-                background: chosen ? '#ffffff' : 'rgba(255, 255, 255, 0.08)',
-                cursor: 'pointer',
-                gridColumn: option.choice === undefined ? 'span 3' : undefined,
-              }}
-            >
-              {option.label}
-            </button>
+            <OptionCell key={option.eventKey} pressed={option.choice === undefined ? undefined : chosen} wide={option.choice === undefined}>
+              <KVButton text={option.label} onPressed={() => choose(option)} options={button(chosen)} />
+            </OptionCell>
           );
         })}
       </div>

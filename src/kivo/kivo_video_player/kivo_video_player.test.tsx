@@ -1,6 +1,7 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createFakeMedia, type FakeMedia } from '../../platform/media/fake';
+import type { ReachabilityPort } from '../../platform/reachability';
 import { renderWithProviders } from '../../testing/test_utils';
 import { KVRouter, type NavRoute } from '../nav/kv_router';
 import { routeObserver } from '../nav/route_observer';
@@ -10,7 +11,7 @@ import { KivoVideoPlayer, livingVideoPlayers, type KivoVideoPlayerProps } from '
 const address = 'http://cloud.test/media/debesys.mp4';
 
 /** Shows `content()` on the first page of a real page stack, so that pushes above it are observed. */
-function setUp(content: () => ReactNode, media: FakeMedia = createFakeMedia()) {
+function setUp(content: () => ReactNode, media: FakeMedia = createFakeMedia(), reachability?: ReachabilityPort) {
   window.history.replaceState(null, '', '/');
   const routes: NavRoute[] = [
     { name: '_initialize', path: '/', build: () => <main aria-label="Vaizdo įrašas">{content()}</main> },
@@ -24,7 +25,7 @@ function setUp(content: () => ReactNode, media: FakeMedia = createFakeMedia()) {
       await router.historySettled();
       started();
     });
-  const view = renderWithProviders(<KVRouterView router={router} />, { platform: { media } });
+  const view = renderWithProviders(<KVRouterView router={router} />, { platform: { media, reachability } });
   return { media, router, view, stop };
 }
 
@@ -86,6 +87,23 @@ describe('KivoVideoPlayer', () => {
     expect(screen.queryByText('Error playing video')).toBeNull();
     expect(livingVideoPlayers().size).toBe(0);
     expect(console.log).not.toHaveBeenCalled();
+  });
+
+  it('without a network, says that the record needs it instead of loading, and prepares it anew once the network is back', async () => {
+    const media = createFakeMedia();
+    media.unreachable.add(address);
+    const network = { online: false };
+    const { stop } = setUp(() => player(), media, { probe: async () => network.online });
+    stopRouter = stop;
+    const notice = await screen.findByRole('status', {}, { timeout: 2000 });
+    expect(notice).toHaveTextContent('ŠIAM ĮRAŠUI REIKIA INTERNETO');
+    expect(screen.queryByText('Loading')).toBeNull();
+
+    media.unreachable.delete(address);
+    network.online = true;
+    await vi.waitFor(() => expect(livingVideoPlayers().size).toBe(1), { timeout: 2000 });
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(within(screen.getByTestId('kivo-video-player')).queryByText('Loading')).toBeNull();
   });
 
   it('shows "Error playing video" after an engine error that follows preparation, and prints it once', async () => {

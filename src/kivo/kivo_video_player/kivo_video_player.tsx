@@ -8,6 +8,7 @@ import { platform } from '../../platform';
 import type { PlayingEngines, VideoControlsProps, VideoPlayer } from '../../platform/media';
 import { useSafeSetState } from '../kivo_model';
 import { KivoTheme } from '../kivo_theme';
+import { NeedsNetworkNotice, RECORD_NEEDS_NETWORK, useNoNetworkWhile } from '../needs_network';
 import { KVLoadingView } from '../nav/loading_view';
 import { useRouteAware } from '../nav/router_view';
 
@@ -99,6 +100,13 @@ export function KivoVideoPlayer({
   const screen = useScreenSize();
   const safeSetState = useSafeSetState();
   const [self] = useState(() => new KivoVideoPlayerState());
+  // A video that could not be reached is prepared anew, by a new engine player, once the network is back.
+  const [unreachable, setUnreachable] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const noNetwork = useNoNetworkWhile(unreachable, () => {
+    setUnreachable(false);
+    setAttempt((count) => count + 1);
+  });
   const latestOnPlayer = useRef(onPlayer);
   useEffect(() => {
     latestOnPlayer.current = onPlayer;
@@ -133,7 +141,8 @@ export function KivoVideoPlayer({
       try {
         await created.prepare();
       } catch {
-        // An address that cannot be reached keeps the loading view; nothing is printed.
+        // An address that cannot be reached keeps the loading view, or says that the network is missing; nothing is printed.
+        if (alive) setUnreachable(true);
         return;
       }
       if (!alive) return;
@@ -166,7 +175,7 @@ export function KivoVideoPlayer({
       // The next player comes a moment later: until then the view shows loading, not the gone player's controls.
       safeSetState();
     };
-  }, [media, path, safeSetState, self]);
+  }, [media, path, safeSetState, self, attempt]);
 
   useRouteAware({
     didPushNext: () => {
@@ -194,7 +203,9 @@ export function KivoVideoPlayer({
 
   let content;
   const { VideoControls } = self;
-  if (ready && state?.prepared && VideoControls) {
+  if (noNetwork) {
+    content = <NeedsNetworkNotice {...RECORD_NEEDS_NETWORK} />;
+  } else if (ready && state?.prepared && VideoControls) {
     content = (
       <VideoControls
         player={controller}

@@ -127,6 +127,62 @@ describe('the page stack', () => {
     expect(screen.queryByRole('main', { name: 'Root', hidden: true })).not.toBeInTheDocument();
   });
 
+  describe('replace', () => {
+    const Sheet = ({ close }: { close: (value?: unknown) => void }) => (
+      <div role="dialog" aria-label="Lapas">
+        <button onClick={() => close()}>Uždaryti</button>
+      </div>
+    );
+
+    it('puts a page in the place of the top page at once, with its address, and the old one closes', async () => {
+      const { router, stop } = setUp('/');
+      cleanup = stop;
+      act(() => void router.push('A', { queryParameters: { n: '1' } }));
+      await settled(router);
+      const old = router.top;
+      let replaced!: Promise<unknown>;
+      act(() => {
+        replaced = router.replace(old, 'B', { queryParameters: { n: '2' } });
+      });
+      await settled(router);
+      expect(router.entries.map((entry) => entry.location)).toEqual(['/', '/b?n=2']);
+      expect(window.location.pathname + window.location.search).toBe('/b?n=2');
+      expect(window.history.state).toMatchObject({ kvIndex: 1 });
+      expect(screen.queryByRole('main', { name: 'A', hidden: true })).not.toBeInTheDocument();
+      expect(router.getSnapshot().enteringKey).toBeUndefined();
+
+      act(() => router.pop('back'));
+      await expect(replaced).resolves.toBe('back');
+      // An entry that has gone is left alone.
+      await expect(router.replace(old, 'A')).resolves.toBeUndefined();
+      expect(router.entries.map((entry) => entry.location)).toEqual(['/']);
+    });
+
+    it.each(['a close of the sheet', "the browser's back action"])(
+      'replaces a page beneath a sheet, which stays on top; after %s the new page shows at its own address',
+      async (closing) => {
+        const { router, stop } = setUp('/');
+        cleanup = stop;
+        act(() => void router.push('A'));
+        const pageA = router.top;
+        act(() => void router.showModal((props) => <Sheet {...props} />));
+        act(() => void router.replace(pageA, 'B'));
+        await settled(router);
+        expect(router.entries.map((entry) => entry.kind)).toEqual(['page', 'page', 'modal']);
+        expect(screen.getByRole('dialog', { name: 'Lapas' })).toBeInTheDocument();
+        expect(layerOf('B')).toHaveAttribute('inert');
+
+        if (closing === 'a close of the sheet') await userEvent.click(screen.getByRole('button', { name: 'Uždaryti' }));
+        else act(() => window.history.back());
+        await waitFor(() => expect(layerOf('B')).not.toHaveAttribute('inert'));
+        await settled(router);
+        expect(window.location.pathname).toBe('/b');
+        expect(window.history.state).toMatchObject({ kvIndex: 1 });
+        expect(screen.queryByRole('main', { name: 'A', hidden: true })).not.toBeInTheDocument();
+      },
+    );
+  });
+
   it('opens a deep link with its query parameters, and safePop from it goes to "/"', async () => {
     const { router, stop } = setUp('/b?x=1');
     cleanup = stop;

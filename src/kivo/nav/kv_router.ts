@@ -77,6 +77,11 @@ export interface StackNavigator {
   go(name: string, options?: NavigateOptions): void;
   /** Puts the named route's page on top; settles when that page is popped. */
   push<T = unknown>(name: string, options?: NavigateOptions): Promise<T | undefined>;
+  /**
+   * Puts the named route's page in the place of `entry`, at once, leaving what lies
+   * above it; settles when that page is popped. An entry no longer on the stack is left alone.
+   */
+  replace<T = unknown>(entry: StackEntry, name: string, options?: NavigateOptions): Promise<T | undefined>;
   /** Takes the top entry off the stack. */
   pop(value?: unknown): void;
   canPop(): boolean;
@@ -133,6 +138,8 @@ export class KVRouter implements StackNavigator {
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private nextKey = 0;
+  /** Entries put in the place of another beneath the top: their history entry still holds the old address. */
+  private readonly staleAddresses = new Set<string>();
   private snapshot: RouterSnapshot;
   private history: HistorySync | undefined;
   private win: Window | undefined;
@@ -251,6 +258,23 @@ export class KVRouter implements StackNavigator {
     return done;
   }
 
+  replace<T = unknown>(entry: StackEntry, name: string, options: NavigateOptions = {}): Promise<T | undefined> {
+    const index = this.snapshot.entries.indexOf(entry);
+    if (index < 0) return Promise.resolve(undefined);
+    let settle!: (value: unknown) => void;
+    const done = new Promise<T | undefined>((resolve) => {
+      settle = (value) => resolve(value as T | undefined);
+    });
+    const replacement = this.pageEntryFor(this.locationOf(name, options.queryParameters), options.extra, false, settle);
+    this.log('replace', replacement.location);
+    const entries = this.snapshot.entries.with(index, replacement);
+    this.emit({ entries, enteringKey: this.snapshot.enteringKey === entry.key ? undefined : this.snapshot.enteringKey });
+    entry.settle(undefined);
+    if (index === entries.length - 1) this.history?.replace(this.historyState(index), replacement.location);
+    else this.staleAddresses.add(replacement.key);
+    return done;
+  }
+
   showModal<T = unknown>(render: ModalRender): Promise<T | undefined> {
     let settle!: (value: unknown) => void;
     const done = new Promise<T | undefined>((resolve) => {
@@ -271,6 +295,7 @@ export class KVRouter implements StackNavigator {
     this.log('pop', this.top.location);
     this.popTop(value);
     this.history?.back(1);
+    this.correctStaleAddress();
   }
 
   /** Pops exactly this entry if it is on top; a late close of an entry already gone does nothing. */
@@ -362,6 +387,7 @@ export class KVRouter implements StackNavigator {
       enteringKey: this.snapshot.enteringKey === gone.key ? undefined : this.snapshot.enteringKey,
     });
     this.after(defaultTransitionMs, () => this.removeExiting(gone));
+    this.staleAddresses.delete(gone.key);
     gone.settle(value);
     for (const observer of this.observers) observer.didPop(gone, entries[entries.length - 1]);
   }
@@ -389,10 +415,17 @@ export class KVRouter implements StackNavigator {
         this.log('back', this.top.location);
         this.popTop(undefined);
       }
+      this.correctStaleAddress();
     } else if (remembered.kvIndex > topIndex) {
       // A phone has no forward action: the pages it would bring back are gone.
       this.history?.back(remembered.kvIndex - topIndex);
     }
+  }
+
+  /** Uncovered, a replaced entry's history entry gets its own address back. */
+  private correctStaleAddress(): void {
+    if (!this.staleAddresses.delete(this.top.key)) return;
+    this.history?.replace(this.historyState(this.snapshot.entries.length - 1), this.top.location);
   }
 
   private historyState(index: number): StackHistoryState {

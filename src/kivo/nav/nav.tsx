@@ -5,11 +5,11 @@
 // router itself are not exported here, so that a page does not pull in the code
 // every page is wrapped in.
 import { AppStateNotifier } from '../../app_state_notifier';
-import type { NavigateOptions, StackNavigator } from './kv_router';
+import type { NavigateOptions, StackEntry, StackNavigator } from './kv_router';
 import type { RouteName, RouteValues } from './routes';
 import { useStackNav } from './router_view';
 
-export { type ModalRenderProps, type NavigateOptions, type QueryParameters } from './kv_router';
+export { type ModalRenderProps, type NavigateOptions, type QueryParameters, type StackEntry } from './kv_router';
 export { useIsPageOnTop, usePageClosed, usePageEntry, useRouteAware } from './router_view';
 export { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
 export type { RouteName, RouteValues } from './routes';
@@ -32,6 +32,8 @@ export interface KVNavigator {
   go<N extends RouteName>(name: N, ...options: RouteArguments<N>): void;
   /** Puts the named route's page on top; settles when that page is popped. */
   push<N extends RouteName>(name: N, ...options: RouteArguments<N>): Promise<unknown>;
+  /** Puts the named route's page in the place of `entry` (a page's own, from usePageEntry), leaving what lies above it. */
+  replace<N extends RouteName>(entry: StackEntry, name: N, ...options: RouteArguments<N>): Promise<unknown>;
   /** Takes the top entry off the stack. */
   pop(value?: unknown): void;
   canPop(): boolean;

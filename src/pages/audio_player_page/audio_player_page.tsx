@@ -30,17 +30,32 @@ function takeDuration(controller: AnimationController, durationMs: number): void
   if (!controller.isDisposed) controller.durationMs = durationMs;
 }
 
+// The picture above the player; on a phone turned sideways, beside it. The page
+// grows with what it holds, so that where the screen is too short (a large text
+// setting, a zoomed page) it scrolls instead of cutting anything off.
+// The picture is 300 square, smaller where the screen leaves less room beside or
+// under the title bar, the bedtime row and the player.
+const stageCss = `
+.kv-audio-stage { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 60px; padding: 30px 0; }
+.kv-audio-picture { --size: min(300px, calc(100vw - 50px), max(120px, calc(100dvh - 438px))); }
+.kv-audio-controls { width: calc(100% - 50px); }
+@media (orientation: landscape) and (max-height: 560px) {
+  .kv-audio-stage { flex-direction: row; gap: 40px; padding: 20px 25px; }
+  .kv-audio-picture { --size: min(300px, 40vw, max(120px, calc(100dvh - 160px))); }
+  .kv-audio-controls { width: min(420px, 50vw); }
+}
+`;
+
 /** The record's picture, or the error picture when it cannot be loaded. */
 function RecordPicture({ imageUrl, title }: { imageUrl: string; title: string }) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const failed = imageUrl === '' || failedUrl === imageUrl;
-  // 300 square, smaller where the screen leaves less room beside or under the title bar, the bedtime row and the player.
-  const size = 'min(300px, calc(100vw - 50px), max(120px, calc(100dvh - 438px)))';
   return (
     <div
+      className="kv-audio-picture"
       style={{
-        width: size,
-        height: size,
+        width: 'var(--size)',
+        height: 'var(--size)',
         flex: 'none',
         borderRadius: 18,
         overflow: 'hidden',
@@ -107,8 +122,9 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
   return (
     <div
       onPointerDown={unfocusOnOutsideTap}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100dvh', background: theme.primaryBackground }}
+      style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: theme.primaryBackground }}
     >
+      <style>{stageCss}</style>
       <PlayerTitleBar
         background={theme.primaryBackground}
         title={recordDoc?.title ?? ''}
@@ -120,7 +136,7 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
         onUnbookmark={onUnbookmark}
       />
       <BedtimeRow bedtime={bedtime} background={theme.primaryBackground} />
-      <main style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+      <main style={{ position: 'relative', flex: '1 0 auto', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         <div style={{ ...layer, top: 0, height: 200 }}>
           <VectorAnimation
             path="assets/jsons/heart_fall_anim.json"
@@ -137,20 +153,9 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
         <div style={{ ...layer, bottom: 0, height: 130, maskImage: 'linear-gradient(to bottom, transparent, #000 45%)' }}>
           <VectorAnimation path="assets/jsons/blur_bubble_anim.json" width="100%" height={130} />
         </div>
-        <div
-          style={{
-            position: 'relative',
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: '30px 0',
-            boxSizing: 'border-box',
-          }}
-        >
+        <div className="kv-audio-stage" style={{ position: 'relative', flex: 1, boxSizing: 'border-box' }}>
           {recordDoc ? <RecordPicture key={recordDoc.imageUrl} imageUrl={recordDoc.imageUrl} title={recordDoc.title} /> : null}
-          <div style={{ width: 'calc(100% - 50px)', height: 200, marginTop: 60, flex: 'none' }}>
+          <div className="kv-audio-controls" style={{ height: 200, flex: 'none' }}>
             {closed ? null : recordDoc ? (
               <AudioSliderPlayer
                 key={recordDoc.contentUrl}

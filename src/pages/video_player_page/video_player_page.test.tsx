@@ -123,7 +123,7 @@ describe('VideoPlayerPage at bedtime', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Miego laikmatis' }));
     const sheet = await screen.findByTestId('sleep-timer-sheet');
     await waitFor(() => expect(media.videoPlayers[0].playing).toBe(false));
-    fireEvent.click(within(sheet).getByRole('button', { name: '5 min.' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: '5 MIN.' }));
     await waitFor(() => expect(media.videoPlayers[0].playing).toBe(true));
     expect(screen.getByRole('timer')).toHaveTextContent('5:00');
     expect(events).toEqual(expect.arrayContaining(['VIDEO_PLAYER_sleep_timer_button_ON_TAP', 'SLEEP_TIMER_COMP_5_min_ON_TAP']));
