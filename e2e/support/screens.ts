@@ -274,7 +274,7 @@ export async function usabilityProblems(page: Page): Promise<string[]> {
   return page.locator('.kv-layer:not([inert])').evaluate((top) => {
     const problems: string[] = [];
     const name = (element: Element) =>
-      `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40)}"`;
+      `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.getAttribute('alt') ?? element.textContent ?? '').trim().slice(0, 40)}"`;
     const width = document.documentElement.clientWidth;
     const height = document.documentElement.clientHeight;
     if (document.documentElement.scrollWidth > width) problems.push(`the page is ${document.documentElement.scrollWidth}px wide`);
@@ -289,14 +289,18 @@ export async function usabilityProblems(page: Page): Promise<string[]> {
       const style = getComputedStyle(element);
       const scrolls = ['auto', 'scroll'].includes(style.overflowX);
       const hasText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
-      if (
-        hasText &&
-        !scrolls &&
-        style.textOverflow !== 'ellipsis' &&
-        element.scrollWidth > element.clientWidth + 1 &&
-        element.clientWidth > 0
-      )
+      if (hasText && !scrolls && element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
         problems.push(`${name(element)}: text ${element.scrollWidth}px wide in ${element.clientWidth}px`);
+    }
+    // A field's hint, which the field clips rather than wraps.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const field of top.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (!shown(field) || field.value !== '') continue;
+      const style = getComputedStyle(field, '::placeholder');
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const hint = measure.measureText(field.placeholder).width + (field.placeholder.length - 1) * (parseFloat(style.letterSpacing) || 0);
+      if (hint > room + 1) problems.push(`the hint "${field.placeholder}" is ${Math.ceil(hint)}px wide in ${Math.floor(room)}px`);
     }
     const controls = [
       ...top.querySelectorAll('button, a[href], input:not([type="hidden"]), textarea, [role="button"], [role="slider"], [role="link"]'),
@@ -343,6 +347,17 @@ export async function usabilityProblems(page: Page): Promise<string[]> {
     }
     return problems;
   });
+}
+
+/** Waits until the page's fades and transitions have ended (endless ones, such as a loading pulse, aside). */
+export async function animationsSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
 }
 
 /** Nothing overlaps, nothing is cut off or off the screen, and every control can be reached. */

@@ -7,7 +7,7 @@ import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import { unfocusOnOutsideTap } from './kivo_focus';
 import { KivoIconButton } from './kivo_icon_button';
 import { KivoTheme } from './kivo_theme';
-import type { KivoAction } from './kivo_widgets';
+import { FittedLabel, type KivoAction } from './kivo_widgets';
 
 /** The look of a text field on these pages: white text in a rounded, lightly filled box. */
 export function kivoFieldStyle(height: number) {
@@ -15,7 +15,8 @@ export function kivoFieldStyle(height: number) {
   return {
     ...theme.bodyLarge.css,
     height,
-    px: 2,
+    // 16 on a phone, less on a narrow screen (a large zoom): a hint is clipped, not wrapped.
+    px: 'clamp(8px, 100vw - 374px, 16px)',
     borderRadius: '14px',
     border: `2px solid ${theme.secondaryText}`,
     backgroundColor: 'rgba(255, 255, 255, 0.12)',
@@ -40,6 +41,7 @@ export function KivoBackButton({ iconSize, onPressed }: { iconSize: number; onPr
 
 export function KivoTitledPage({ title, onBack, children }: { title: string; onBack: KivoAction; children?: ReactNode }) {
   const theme = KivoTheme.of();
+  const titleStyle = theme.headlineSmall.override({ fontSize: 22, fontWeight: 500, letterSpacing: 1 });
   return (
     <Box
       component="main"
@@ -59,16 +61,16 @@ export function KivoTitledPage({ title, onBack, children }: { title: string; onB
         <Box
           component="h1"
           sx={{
-            ...theme.headlineSmall.override({ fontSize: 22, fontWeight: 500 }).css,
+            ...titleStyle.css,
             position: 'absolute',
             left: 64,
-            right: 64,
+            // Centred between equal insets; on a narrow screen (a large zoom) the title takes the room on the right too.
+            right: 'clamp(8px, 100vw - 260px, 64px)',
             margin: 0,
             textAlign: 'center',
-            letterSpacing: 1,
           }}
         >
-          {title}
+          <FittedLabel text={title} style={titleStyle} />
         </Box>
       </Box>
       {children}

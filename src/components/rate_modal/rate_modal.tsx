@@ -61,8 +61,10 @@ export function RateModal({ labelId }: { labelId?: string }) {
       data-testid="rate-modal"
       style={{
         boxSizing: 'border-box',
-        height: 150,
-        margin: '0 30px',
+        // 150 high and 30 in from each side on a phone; on a narrow screen (a large zoom) it grows to hold its text and buttons.
+        minHeight: 150,
+        padding: '12px 0',
+        margin: '0 min(30px, 8vw)',
         borderRadius: 10,
         background: 'linear-gradient(160deg, #4f6d80 0%, #3a5466 100%)',
         border: '1px solid rgba(255, 255, 255, 0.18)',
@@ -84,7 +86,7 @@ export function RateModal({ labelId }: { labelId?: string }) {
       >
         {RATE_QUESTION}
       </p>
-      <div style={{ display: 'flex', justifyContent: 'center', gap: 50, marginTop: 25 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 50, rowGap: 12, marginTop: 25 }}>
         <KVButton text="Taip" onPressed={onLike} options={answerButton(0xfffb9608)} />
         <KVButton text="Ne" onPressed={onDislike} options={answerButton(0x5eeeeeee)} />
       </div>

@@ -55,7 +55,8 @@ export function SignInFrame({ explanation, field, model, backTapEvent, onContinu
   };
   return (
     <KivoTitledPage title="PRISIJUNGIMAS" onBack={onBack}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 3, pt: 3 }}>
+      {/* 24 in from each side on a phone, less on a narrow screen (a large zoom), where the field's hint needs the room. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 'clamp(8px, 100vw - 366px, 24px)', pt: 3 }}>
         <Box component="label" htmlFor={field.id} sx={{ ...theme.bodyLarge.override({ fontWeight: 500 }).css, letterSpacing: 0.5 }}>
           {explanation}
         </Box>

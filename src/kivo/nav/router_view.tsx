@@ -1,7 +1,7 @@
 // Draws the page stack: every entry stays mounted in a layer of its own; only the
 // top one takes input, and only the topmost page (with any sheets and dialogs over
 // it) is visible. Pages find the navigator and their own entry through hooks.
-import { createContext, memo, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { createTheme, useTheme, type Theme } from '@mui/material/styles';
 import { KivoThemeProvider } from '../kivo_theme';
 import { KVErrorBoundary } from './error_boundary';
@@ -32,9 +32,16 @@ function openingAnimation(entry: StackEntry): string | undefined {
 
 // Sheets and dialogs of a modal entry render inside its layer rather than at the
 // end of the document, so that a page pushed from a sheet lies above the sheet.
-function useInPlaceModals(): Theme {
+// The layer is also the container their modal manager hides siblings in: with the
+// whole document as container, a sheet left open beneath a page would hide that
+// page again (aria-hidden) when a sheet above it closes. Which layers are hidden is
+// the router's alone to say.
+function useInPlaceModals(layer: () => HTMLElement | null): Theme {
   const outer = useTheme();
-  return useMemo(() => createTheme(outer, { components: { MuiModal: { defaultProps: { disablePortal: true } } } }), [outer]);
+  return useMemo(
+    () => createTheme(outer, { components: { MuiModal: { defaultProps: { disablePortal: true, container: layer } } } }),
+    [outer, layer],
+  );
 }
 
 interface LayerProps {
@@ -54,6 +61,8 @@ interface LayerProps {
 
 const Layer = memo(function Layer({ router, entry, zIndex, visible, interactive, phase }: LayerProps) {
   const theme = useTheme();
+  const element = useRef<HTMLDivElement>(null);
+  const layerElement = useCallback(() => element.current, []);
   const style: CSSProperties = {
     position: 'fixed',
     inset: 0,
@@ -67,6 +76,7 @@ const Layer = memo(function Layer({ router, entry, zIndex, visible, interactive,
   }
   return (
     <div
+      ref={element}
       className="kv-layer"
       data-route={entry.kind === 'page' ? entry.route.name : 'modal'}
       style={style}
@@ -76,15 +86,26 @@ const Layer = memo(function Layer({ router, entry, zIndex, visible, interactive,
     >
       <EntryContext.Provider value={entry}>
         <KVErrorBoundary>
-          {entry.kind === 'page' ? entry.route.build(entry.state) : <ModalContent router={router} entry={entry} open={phase === 'shown'} />}
+          {entry.kind === 'page' ? (
+            entry.route.build(entry.state)
+          ) : (
+            <ModalContent router={router} entry={entry} open={phase === 'shown'} layer={layerElement} />
+          )}
         </KVErrorBoundary>
       </EntryContext.Provider>
     </div>
   );
 });
 
-function ModalContent({ router, entry, open }: { router: KVRouter; entry: ModalEntry; open: boolean }) {
-  const theme = useInPlaceModals();
+interface ModalContentProps {
+  router: KVRouter;
+  entry: ModalEntry;
+  open: boolean;
+  layer: () => HTMLElement | null;
+}
+
+function ModalContent({ router, entry, open, layer }: ModalContentProps) {
+  const theme = useInPlaceModals(layer);
   return <KivoThemeProvider theme={theme}>{entry.render({ open, close: (value) => router.popEntry(entry, value) })}</KivoThemeProvider>;
 }
 

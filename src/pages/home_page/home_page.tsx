@@ -14,7 +14,7 @@ import type { RecordsRecord } from '../../backend/schema/records_record';
 import { CategoryItemsSheetModal } from '../../components/category_items_bottom_sheet/category_items_bottom_sheet';
 import { useKeptBookmarks } from '../../features/kept_files';
 import { EmptyBookmarks } from '../../components/empty_bookmarks/empty_bookmarks';
-import { GridLoading, LibraryGrid, TILE_RADIUS, TILE_SIZE } from '../../components/library_tiles/library_grid';
+import { GridLoading, LibraryGrid, TILE_RADIUS, TILE_SIZE, tileSquareStyle } from '../../components/library_tiles/library_grid';
 import { useLiveRecords } from '../../components/library_tiles/live_records';
 import { pushRecordPlayer } from '../../components/library_tiles/open_record';
 import { RecordTile, tileButtonStyle, tileTitleStyle } from '../../components/library_tiles/record_tile';
@@ -28,6 +28,7 @@ import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { KivoOutlinedIconButton } from '../../kivo/kivo_icon_button';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState, wrapWithModel } from '../../kivo/kivo_model';
 import { KivoTheme } from '../../kivo/kivo_theme';
+import { useScreenSize } from '../../kivo/screen_size';
 import { FittedLabel } from '../../kivo/kivo_widgets';
 import { useNav, useRouteAware, type KVNavigator } from '../../kivo/nav/nav';
 import { platform } from '../../platform';
@@ -36,6 +37,9 @@ import { HomePageModel } from './home_page_model';
 export const BACKGROUND_ANIMATION_PATH = 'assets/jsons/blob2_grey_lottie.json';
 export const LOGO_PATH = 'assets/images/logo1.jpg';
 export const SPONSOR_LOGO_PATH = 'assets/images/Varnel_Logotype_RGB_Purple.png';
+
+/** Narrower than this (a large zoom), the heading "PATINKA" has no room for the play-all button beside it. */
+export const PLAY_ALL_BESIDE_MIN_WIDTH = 300;
 
 /** The name line: the child's name in capitals, or "VAIKAI" (children) while there is none. */
 export function greetingName(profileName: string): string {
@@ -58,6 +62,7 @@ export function HomePage() {
   const safeSetState = useSafeSetState();
   const theme = KivoTheme.of();
   const bookmarksHeadingId = useId();
+  const playAllBeside = useScreenSize().width >= PLAY_ALL_BESIDE_MIN_WIDTH;
 
   // Back on top after a page or sheet above it closed: show the marks and counts as they are now.
   useRouteAware({ didPopNext: () => safeSetState() });
@@ -172,7 +177,13 @@ export function HomePage() {
               PATINKA
             </h2>
             {bookmarkedIds.length > 0 && bookmarkRecords.length > 0 ? (
-              <div style={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' }}>
+              <div
+                style={
+                  playAllBeside
+                    ? { position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' }
+                    : { display: 'flex', justifyContent: 'center', marginBottom: 14 }
+                }
+              >
                 <KivoOutlinedIconButton
                   glyph={PlaylistPlayRounded}
                   iconSize={30}
@@ -203,7 +214,7 @@ function CategoryTile({ category, onTap }: { category: CategoriesRecordsRecord; 
   const title = category.title;
   return (
     <button type="button" className="kv-tile" aria-label={title === '' ? 'Kategorija' : title} onClick={onTap} style={tileButtonStyle}>
-      <span style={{ width: TILE_SIZE, height: TILE_SIZE, borderRadius: TILE_RADIUS, boxShadow: '0 6px 16px rgba(20, 32, 44, 0.28)' }}>
+      <span style={{ ...tileSquareStyle, boxShadow: '0 6px 16px rgba(20, 32, 44, 0.28)' }}>
         <TilePicture url={category.imageUrl} alt={title} size={TILE_SIZE} radius={TILE_RADIUS} withFallback />
       </span>
       <span className="kv-tile-title" style={{ ...tileTitleStyle, fontSize: 16, fontWeight: 500 }}>

@@ -71,7 +71,17 @@ export function WelcomePage() {
       <VectorAnimation path={decorationAnimation} width="100%" height="100%" style={{ position: 'absolute', top: '12%', left: 0 }} />
       <main style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <header style={{ padding: '56px 24px 0', color: theme.primaryText }}>
-          <h1 style={{ ...theme.headlineSmall.override({ fontSize: 56, fontWeight: 600 }).css, margin: 0, lineHeight: 1.1 }}>LABAS!</h1>
+          <h1
+            style={{
+              ...theme.headlineSmall.override({ fontSize: 56, fontWeight: 600 }).css,
+              // 56 on a phone; smaller only on a screen too narrow for it (a large zoom).
+              fontSize: 'min(56px, 20vw)',
+              margin: 0,
+              lineHeight: 1.1,
+            }}
+          >
+            LABAS!
+          </h1>
           <p style={{ ...theme.bodyLarge.override({ fontSize: 18 }).css, margin: '8px 0 0' }}>ČIA YRA VIETA NURIMTI</p>
         </header>
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0, padding: 16 }}>
