@@ -1,6 +1,7 @@
 // The phone's own storage as the app sees it: the typed device store, the device id
 // and the files kept on the phone for bookmarks.
 import type { Page } from '@playwright/test';
+import { DEVICE_COPY_DATABASE, DEVICE_COPY_STORE } from '../../src/platform/document_store/device_copy';
 import { expect } from './fixtures';
 
 export type DeviceValue = boolean | number | string | string[];
@@ -64,3 +65,51 @@ export const KEPT_CACHE = 'tovra-kept-files';
 /** The addresses kept on the phone for bookmarks, sorted. */
 export const keptFiles = (page: Page) =>
   page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url).sort(), KEPT_CACHE);
+
+/** The device copy of the cloud's last answers, as the app keeps it in IndexedDB. */
+const DEVICE_COPY = { database: DEVICE_COPY_DATABASE, store: DEVICE_COPY_STORE };
+
+/** Every entry of the device copy by its key; the app must have opened the copy already. */
+export const deviceCopyEntries = (page: Page) =>
+  page.evaluate(
+    ({ database, store }) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const opening = indexedDB.open(database);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const entries: Record<string, unknown> = {};
+          const cursor = opening.result.transaction(store).objectStore(store).openCursor();
+          cursor.onerror = () => reject(cursor.error);
+          cursor.onsuccess = () => {
+            if (!cursor.result) {
+              opening.result.close();
+              resolve(entries);
+              return;
+            }
+            entries[String(cursor.result.key)] = cursor.result.value;
+            cursor.result.continue();
+          };
+        };
+      }),
+    DEVICE_COPY,
+  );
+
+/** Puts an entry into the device copy as given, damaged or not. */
+export const putDeviceCopyEntry = (page: Page, key: string, entry: unknown) =>
+  page.evaluate(
+    ({ database, store, key, entry }) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open(database);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction(store, 'readwrite');
+          transaction.objectStore(store).put(entry, key);
+          transaction.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    { ...DEVICE_COPY, key, entry },
+  );

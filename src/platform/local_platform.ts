@@ -23,6 +23,7 @@ export async function loadAuth(app: FirebaseApp, settings: Settings): Promise<Au
 export function buildPlatform(app: FirebaseApp, settings: Settings, authPort: AuthPort): Platform {
   const cloud = new URL(settings.localCloudUrl);
   const device = localDeviceId();
+  const crashReporter = createLocalCloudCrashReporter({ baseUrl: settings.localCloudUrl, deviceId: device });
   return {
     ...sharedAdapters(settings),
     auth: authPort,
@@ -32,14 +33,15 @@ export function buildPlatform(app: FirebaseApp, settings: Settings, authPort: Au
       return store.createLocalCloudDocumentStore({
         baseUrl: settings.localCloudUrl,
         getIdToken: async () => (await authPort.currentUser()?.getIdToken()) ?? null,
-        deviceCopy: copy.indexedDbDeviceCopy(),
+        // A damaged entry is dropped; the first one a start is reported, not thrown.
+        deviceCopy: copy.indexedDbDeviceCopy(undefined, { reportDamage: (error) => crashReporter.recordNonFatal(error, 'device copy') }),
       });
     }),
     cloudFunctions: createFirebaseCloudFunctions(app, {
       emulator: { host: cloud.hostname, port: Number(cloud.port || (cloud.protocol === 'https:' ? 443 : 80)) },
     }),
     analytics: createLocalCloudAnalytics({ baseUrl: settings.localCloudUrl, deviceId: device }),
-    crashReporter: createLocalCloudCrashReporter({ baseUrl: settings.localCloudUrl, deviceId: device }),
+    crashReporter,
     appCheck: noAppCheck,
     messaging: createLocalCloudMessaging({
       baseUrl: settings.localCloudUrl,
