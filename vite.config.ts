@@ -4,7 +4,8 @@ import { parseEnv } from 'node:util';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { localOnlySettings, productionBuildProblems } from './src/settings';
+import { contentSecurityPolicy } from './scripts/bundle/content_security_policy';
+import { localOnlySettings, parseSettings, productionBuildProblems } from './src/settings';
 
 // The brand's background (primaryBackground of the theme), also the installed app's colour.
 const themeColor = '#7494A8';
@@ -29,6 +30,28 @@ function productionSettings(): Plugin {
           throw new Error(`The firebase-mode build needs its own settings (README, "Deploying").\n${problems.join('\n')}`);
       }
       return { define: Object.fromEntries(localOnlySettings.map((name) => [`import.meta.env.${name}`, '""'])) };
+    },
+  };
+}
+
+/**
+ * The built page carries its Content-Security-Policy, computed from the settings the
+ * app reads, right after its character set: a policy governs only what follows it.
+ * Not in the dev server, whose page runs an inline script of its own.
+ */
+function pagePolicy(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'page-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml(html) {
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      if (!charset.test(html)) throw new Error('index.html needs its <meta charset> first in its head');
+      const policy = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(parseSettings(env))}" />`;
+      return html.replace(charset, (tag) => `${tag}\n    ${policy}`);
     },
   };
 }
@@ -94,6 +117,7 @@ export default defineConfig({
   plugins: [
     productionSettings(),
     react(),
+    pagePolicy(),
     inlineStartupStyles(),
     preloadStartChunks(/[\\/]src[\\/]platform[\\/](local|firebase)_platform\.ts$/),
     VitePWA({
@@ -131,6 +155,9 @@ export default defineConfig({
           'icons/*.png',
         ],
         globIgnores: ['firebase-messaging-sw.js'],
+        // Only the build's hashed files go without a revision: a name of its own for each content.
+        // The pictures and animation files copied under their own names are checked by their revision.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         // No map for the service worker: hosting does not publish maps.
         sourcemap: false,
         navigateFallback: '/index.html',

@@ -3,15 +3,18 @@
 // production build must hold no local-cloud code and no local secret, and the
 // local build none of the production-only SDKs.
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
+import { parseEnv, promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseSettings } from '../../src/settings';
 import { localSettings } from '../env_file';
 import { rootDir } from '../stack';
+import { contentSecurityPolicy } from './content_security_policy';
 
 const run = promisify(execFile);
 
@@ -245,6 +248,51 @@ describe('the hosting of the firebase-mode build', () => {
       /\/[/*]# sourceMappingURL=/.test(readFileSync(path.join(production.dir, file), 'utf8')),
     );
     expect(pointing).toEqual([]);
+  });
+});
+
+describe('the caching of the firebase-mode build', () => {
+  /** The service worker's precache list: each address with its revision (null: its name changes with its content). */
+  const precached = () =>
+    new Map(
+      [...readFileSync(path.join(production.dir, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)",revision:(?:"(\w+)"|null)\}/g)].map(
+        ([, url, revision]) => [url, revision ?? null],
+      ),
+    );
+  const publicAssets = readdirSync(path.join(rootDir, 'public/assets'), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(path.join(rootDir, 'public'), path.join(entry.parentPath, entry.name)));
+  const hashedName = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+
+  it('precaches each picture and animation file copied under its own name with the revision of its content', () => {
+    expect(publicAssets.length).toBeGreaterThan(5);
+    const list = precached();
+    const revisions = publicAssets.map((file) => [file, list.get(file)]);
+    const contents = publicAssets.map((file) => [
+      file,
+      createHash('md5')
+        .update(readFileSync(path.join(rootDir, 'public', file)))
+        .digest('hex'),
+    ]);
+    expect(revisions).toEqual(contents);
+  });
+
+  it('leaves a revision out only for hashed files, the only files directly under assets/ (kept for a year)', () => {
+    const unrevised = [...precached()].filter(([, revision]) => revision === null).map(([url]) => url);
+    expect(unrevised.length).toBeGreaterThan(10);
+    expect(unrevised.filter((url) => !hashedName.test(url))).toEqual([]);
+    const direct = readdirSync(path.join(production.dir, 'assets'), { withFileTypes: true })
+      .filter((entry) => entry.isFile() && !entry.name.endsWith('.map'))
+      .map((entry) => `assets/${entry.name}`);
+    expect(direct.filter((file) => !hashedName.test(file))).toEqual([]);
+  });
+
+  it('writes the policy of its own settings into its page, right after the character set', () => {
+    const committed = parseEnv(readFileSync(path.join(rootDir, '.env'), 'utf8')) as Record<string, string>;
+    const policy = contentSecurityPolicy(parseSettings({ ...committed, ...productionSettings }));
+    const head = readFileSync(path.join(production.dir, 'index.html'), 'utf8');
+    expect(head).toMatch(/<head>\s*<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)"/);
+    expect(/http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(head)![1]).toBe(policy);
   });
 });
 

@@ -27,6 +27,8 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     ));
   function LazyPageView(props: P) {
     const [, setArrived] = useState(false);
+    // Code that cannot be had (a deploy took it away, no network) shows the page's error view.
+    const [failure, setFailure] = useState<{ error: unknown }>();
     const Page = loaded;
     // Drawn without the code, perhaps unseen while the app started and the code came
     // meanwhile: the view asks for it once it is shown, and is drawn again with it.
@@ -36,12 +38,13 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       let live = true;
       preload().then(
         () => live && setArrived(true),
-        (error: unknown) => console.error(`Error: ${String(error)}`),
+        (error: unknown) => live && setFailure({ error }),
       );
       return () => {
         live = false;
       };
     }, [drawnWithout]);
+    if (failure) throw failure.error;
     return Page ? <Page {...props} /> : <KVLoadingView />;
   }
   return Object.assign(LazyPageView, { preload });
