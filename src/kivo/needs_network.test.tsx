@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { installPlatform } from '../platform';
-import { recheckMs } from '../platform/reachability/connectivity';
+import { recheckMs } from '../platform/reachability/network_wait';
 import { createTestPlatform } from '../testing/test_utils';
-import { firstCheckMs, NeedsNetworkNotice, useNoNetworkWhile } from './needs_network';
+import { firstCheckMs, NeedsNetworkNotice, useNetworkWhile, useNoNetworkWhile } from './needs_network';
 
 /** A network the test switches on and off; every probe answers as it stands. */
 function switchableNetwork(online: boolean) {
@@ -66,5 +66,24 @@ describe('useNoNetworkWhile', () => {
     network.online = true;
     await pass(5 * recheckMs);
     expect(onBack).not.toHaveBeenCalled();
+  });
+});
+
+function Found({ waiting }: { waiting: boolean }) {
+  return <p>{useNetworkWhile(waiting)}</p>;
+}
+
+describe('useNetworkWhile', () => {
+  it.each([
+    { online: true, waiting: true, found: 'up' },
+    { online: false, waiting: true, found: 'none' },
+    { online: true, waiting: false, found: 'checking' },
+  ])('online $online, waiting $waiting: checking during the grace, then $found', async ({ online, waiting, found }) => {
+    switchableNetwork(online);
+    render(<Found waiting={waiting} />);
+    await pass(firstCheckMs - 1);
+    expect(screen.getByText('checking')).toBeInTheDocument();
+    await pass(1);
+    expect(screen.getByText(found)).toBeInTheDocument();
   });
 });

@@ -1,9 +1,12 @@
 // What a view shows when what it waits for can only come over the network and
 // there is none: a short notice in place of an endless loading view. The view
-// keeps checking and steps back once the network is there again.
+// keeps checking and steps back once the network is there again. With the network
+// there, a file that could not be had says so in a notice of the same kind.
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { useEffect, useRef, useState } from 'react';
-import { hasNetworkConnection, pauseUnlessAborted, untilNetworkReturns } from '../platform/reachability/connectivity';
+import { hasNetworkConnection } from '../platform/reachability/connectivity';
+import { pauseUnlessAborted, untilNetworkReturns } from '../platform/reachability/network_wait';
 import { KivoTheme } from './kivo_theme';
 
 /** A moment's grace: an answer from the device's own copy comes within it, and then nothing is said. */
@@ -15,12 +18,27 @@ export const RECORD_NEEDS_NETWORK = {
   detail: 'Patinkantys įrašai laikomi telefone, todėl groja ir be interneto. Šis įrašas pradės groti, kai ryšys grįš.',
 } as const;
 
+/** What a record whose file could not be downloaded whole says while the network is there. */
+export const RECORD_DOWNLOAD_FAILED = {
+  title: 'NEPAVYKO ATSISIŲSTI ĮRAŠO',
+  detail: 'Įrašo failo nepavyko atsisiųsti iki galo arba jis sugadintas, todėl įrašas negroja. Atverkite jį dar kartą vėliau.',
+} as const;
+
 /**
  * While `waiting`, whether there is no network: checked after a moment's grace, then
  * again until the network is back, when `onBack` is called. False while not waiting.
  */
 export function useNoNetworkWhile(waiting: boolean, onBack?: () => void): boolean {
-  const [noNetwork, setNoNetwork] = useState(false);
+  return useNetworkWhile(waiting, onBack) === 'none';
+}
+
+/**
+ * While `waiting`, what the check found: 'checking' during the moment's grace and the
+ * first check, then 'none' until the network is back (when `onBack` is called) or 'up'.
+ * 'checking' while not waiting.
+ */
+export function useNetworkWhile(waiting: boolean, onBack?: () => void): 'checking' | 'none' | 'up' {
+  const [network, setNetwork] = useState<'checking' | 'none' | 'up'>('checking');
   const latestOnBack = useRef(onBack);
   useEffect(() => {
     latestOnBack.current = onBack;
@@ -30,22 +48,23 @@ export function useNoNetworkWhile(waiting: boolean, onBack?: () => void): boolea
     const abort = new AbortController();
     void (async () => {
       if (!(await pauseUnlessAborted(firstCheckMs, abort.signal))) return;
-      if ((await hasNetworkConnection()) || abort.signal.aborted) return;
-      setNoNetwork(true);
-      if (!(await untilNetworkReturns(abort.signal))) return;
-      setNoNetwork(false);
+      const connected = await hasNetworkConnection();
+      if (abort.signal.aborted) return;
+      setNetwork(connected ? 'up' : 'none');
+      if (connected || !(await untilNetworkReturns(abort.signal))) return;
+      setNetwork('checking');
       latestOnBack.current?.();
     })();
     return () => {
       abort.abort();
-      setNoNetwork(false);
+      setNetwork('checking');
     };
   }, [waiting]);
-  return waiting && noNetwork;
+  return waiting ? network : 'checking';
 }
 
 /** The notice itself; a screen reader announces it as it appears. */
-export function NeedsNetworkNotice({ title, detail }: { title: string; detail: string }) {
+export function NeedsNetworkNotice({ title, detail, failed = false }: { title: string; detail: string; failed?: boolean }) {
   const theme = KivoTheme.of();
   return (
     <div
@@ -63,7 +82,11 @@ export function NeedsNetworkNotice({ title, detail }: { title: string; detail: s
         color: theme.primaryText,
       }}
     >
-      <WifiOffRounded aria-hidden="true" style={{ fontSize: 40 }} />
+      {failed ? (
+        <ErrorOutlineRounded aria-hidden="true" style={{ fontSize: 40 }} />
+      ) : (
+        <WifiOffRounded aria-hidden="true" style={{ fontSize: 40 }} />
+      )}
       <p style={{ ...theme.titleSmall.override({ color: theme.primaryText }).css, margin: 0 }}>{title}</p>
       <p style={{ ...theme.bodyMedium.css, margin: 0 }}>{detail}</p>
     </div>

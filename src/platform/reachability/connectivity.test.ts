@@ -1,7 +1,8 @@
 import { installPlatform } from '../index';
 import { settings } from '../../settings';
 import { createTestPlatform } from '../../testing/test_utils';
-import { anyTargetReachable, hasNetworkConnection, probeTimeoutMs, untilNetworkReturns } from './connectivity';
+import { anyTargetReachable, hasNetworkConnection, probeTimeoutMs } from './connectivity';
+import { untilNetworkReturns } from './network_wait';
 import type { ReachabilityPort } from './index';
 
 /** Probes whose answers the test gives by hand, target by target. */

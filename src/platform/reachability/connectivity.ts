@@ -1,14 +1,10 @@
 // The connectivity check: every probe target at once, true at the first one that
-// answers, false once all have failed. It never fails itself. Views that wait for
-// something only the network brings check again until the network is back.
+// answers, false once all have failed. It never fails itself.
 import { platform } from '../index';
 import { settings } from '../../settings';
 import type { ReachabilityPort } from './index';
 
 export const probeTimeoutMs = 10_000;
-
-/** How long a view that waits for the network pauses between two checks. */
-export const recheckMs = 1000;
 
 /** True as soon as one target answers within the time-out; false when every target failed (or there is none). */
 export function anyTargetReachable(
@@ -43,29 +39,4 @@ export async function hasNetworkConnection(): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-/** Settles with true after the pause, or with false as soon as the signal aborts. */
-export function pauseUnlessAborted(ms: number, signal: AbortSignal): Promise<boolean> {
-  if (signal.aborted) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      signal.removeEventListener('abort', stop);
-      resolve(!signal.aborted);
-    }, ms);
-    const stop = () => {
-      clearTimeout(timer);
-      resolve(false);
-    };
-    signal.addEventListener('abort', stop, { once: true });
-  });
-}
-
-/** Checks, pausing between checks, until one succeeds (true) or the signal aborts (false). */
-export async function untilNetworkReturns(signal: AbortSignal, pauseMs = recheckMs): Promise<boolean> {
-  while (!signal.aborted) {
-    if (await hasNetworkConnection()) return !signal.aborted;
-    if (!(await pauseUnlessAborted(pauseMs, signal))) return false;
-  }
-  return false;
 }
