@@ -41,6 +41,7 @@ class MemoryCacheStorage {
 }
 
 const DAY = 24 * 60 * 60 * 1000;
+const RESUME_WAITS_MS = [1, 2, 4];
 const AUDIO = 'http://127.0.0.1:8787/media/lullaby.mp3';
 const KEPT_CACHE = 'kept-for-bookmarks';
 
@@ -86,7 +87,7 @@ function trickle() {
   let control!: ReadableStreamDefaultController<Uint8Array>;
   const body = new ReadableStream<Uint8Array>({ start: (controller) => void (control = controller) });
   return {
-    response: new Response(body, { status: 200, headers: { 'content-type': 'audio/mpeg', 'content-length': '2400' } }),
+    response: new Response(body, { status: 200, headers: { 'content-type': 'audio/mpeg' } }),
     send: (...bytes: number[]) => control.enqueue(new Uint8Array(bytes)),
     end: () => control.close(),
     breakOff: () => control.error(new TypeError('network error')),
@@ -96,6 +97,9 @@ function trickle() {
 /** The first bytes of a 64 kbit/s mono MP3 whose "Info" frame counts 920 frames: 24.03 s. */
 const MP3_START = [0xff, 0xfb, 0x50, 0xc4, ...new Array<number>(17).fill(0), ...[0x49, 0x6e, 0x66, 0x6f], 0, 0, 0, 0x0f, 0, 0, 0x03, 0x98];
 
+/** A whole MPEG-4 audio file as far as its first bytes tell. */
+const MP4_WHOLE = '\0\0\0\x18ftypM4A whole bytes';
+
 const settled = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function setUp({
@@ -104,18 +108,20 @@ function setUp({
   streams = false,
   wholeFileWaitMs = 0,
   keptCacheName,
+  stallMs = 1000,
 }: {
+  stallMs?: number;
   now?: number;
-  respond?: (url: string) => Response | Promise<Response>;
+  respond?: (url: string, init?: RequestInit) => Response | Promise<Response>;
   streams?: boolean;
   wholeFileWaitMs?: number;
   keptCacheName?: string;
 } = {}) {
   const storage = new MemoryCacheStorage();
-  const fetch = vi.fn(async (input: RequestInfo | URL) =>
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) =>
     respond
-      ? respond(String(input))
-      : new Response(`downloaded ${String(input)}`, { status: 200, headers: { 'content-type': 'audio/mpeg' } }),
+      ? respond(String(input), init)
+      : new Response(`ID3 downloaded ${String(input)}`, { status: 200, headers: { 'content-type': 'audio/mpeg' } }),
   );
   const blobs = new Map<string, Blob>();
   let next = 0;
@@ -135,6 +141,8 @@ function setUp({
     fullBufferRetryMs: 1,
     wholeFileWaitMs,
     keptCacheName,
+    stallMs,
+    resumeWaitsMs: RESUME_WAITS_MS,
   });
   const store = async (address: string, body: string, storedAt: number, cacheName = DOWNLOAD_CACHE_NAME) => {
     const cacheOf = await storage.open(cacheName);
@@ -169,12 +177,12 @@ describe('the download cache', () => {
   it('downloads a missing file once, stores it, and serves it from the cache afterwards', async () => {
     const { cache, fetch, textOf } = setUp();
     const first = await cache.getSingleFile(AUDIO);
-    expect(await textOf(first.url)).toBe(`downloaded ${AUDIO}`);
+    expect(await textOf(first.url)).toBe(`ID3 downloaded ${AUDIO}`);
     const again = await cache.getSingleFile(AUDIO);
     const stored = await cache.getFileFromCache(AUDIO);
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(await textOf(again.url)).toBe(`downloaded ${AUDIO}`);
-    expect(await textOf(stored!.url)).toBe(`downloaded ${AUDIO}`);
+    expect(await textOf(again.url)).toBe(`ID3 downloaded ${AUDIO}`);
+    expect(await textOf(stored!.url)).toBe(`ID3 downloaded ${AUDIO}`);
   });
 
   it('keeps the file type and the time it was stored', async () => {
@@ -190,8 +198,8 @@ describe('the download cache', () => {
     await store(AUDIO, 'old bytes', 100 * DAY - 31 * DAY);
     const file = await cache.getSingleFile(AUDIO);
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(await textOf(file.url)).toBe(`downloaded ${AUDIO}`);
-    expect(await textOf((await cache.getFileFromCache(AUDIO))!.url)).toBe(`downloaded ${AUDIO}`);
+    expect(await textOf(file.url)).toBe(`ID3 downloaded ${AUDIO}`);
+    expect(await textOf((await cache.getFileFromCache(AUDIO))!.url)).toBe(`ID3 downloaded ${AUDIO}`);
   });
 
   it('serves a fresh stored single file without a request', async () => {
@@ -253,11 +261,11 @@ describe('the download cache', () => {
   });
 });
 
-describe('the download cache where the browser plays a file as it arrives', () => {
-  beforeEach(() => {
-    FakeMediaSource.made = [];
-  });
+beforeEach(() => {
+  FakeMediaSource.made = [];
+});
 
+describe('the download cache where the browser plays a file as it arrives', () => {
   const storedEntries = (storage: MemoryCacheStorage) => storage.caches.get(DOWNLOAD_CACHE_NAME)?.entries.size ?? 0;
 
   it('hands the file over with its first bytes, feeds the rest in order and stores the whole once it has come', async () => {
@@ -360,11 +368,179 @@ describe('the download cache where the browser plays a file as it arrives', () =
   it('downloads a file of a type the browser cannot play as it arrives whole before handing it over', async () => {
     const { cache, textOf } = setUp({
       streams: true,
-      respond: () => new Response('whole bytes', { status: 200, headers: { 'content-type': 'audio/mp4' } }),
+      respond: () => new Response(MP4_WHOLE, { status: 200, headers: { 'content-type': 'audio/mp4' } }),
     });
     const file = await cache.getSingleFile(AUDIO);
     expect(FakeMediaSource.made).toEqual([]);
-    expect(await textOf(file.url)).toBe('whole bytes');
-    expect(await textOf((await cache.getFileFromCache(AUDIO))!.url)).toBe('whole bytes');
+    expect(await textOf(file.url)).toBe(MP4_WHOLE);
+    expect(await textOf((await cache.getFileFromCache(AUDIO))!.url)).toBe(MP4_WHOLE);
+  });
+});
+
+// ---- a host that misbehaves -------------------------------------------------------
+
+const FILE = new Uint8Array([...MP3_START, ...Array.from({ length: 200 }, (_, index) => index % 256)]);
+const CUT = 60;
+const MPEG = { 'content-type': 'audio/mpeg' };
+
+/** The byte a request asks to start from (0 for the whole file). */
+const fromOf = (init?: RequestInit) => Number(/^bytes=(\d+)-$/.exec(new Headers(init?.headers).get('range') ?? '')?.[1] ?? 0);
+
+/** A body that sends `bytes` and then breaks off, ends or goes silent. */
+function bodyOf(bytes: Uint8Array, then: 'end' | 'break' | 'hold'): ReadableStream<Uint8Array> {
+  let sent = bytes.length === 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (!sent) {
+        sent = true;
+        controller.enqueue(bytes);
+      } else if (then === 'end') controller.close();
+      else if (then === 'break') controller.error(new TypeError('network error'));
+      else return new Promise(() => {});
+    },
+  });
+}
+
+/** The file served well from the asked byte on, with its range. */
+function servedWell(from: number): Response {
+  if (from === 0) return new Response(FILE.slice(), { status: 200, headers: { ...MPEG, 'content-length': String(FILE.length) } });
+  return new Response(FILE.slice(from), {
+    status: 206,
+    headers: { ...MPEG, 'content-length': String(FILE.length - from), 'content-range': `bytes ${from}-${FILE.length - 1}/${FILE.length}` },
+  });
+}
+
+/** The whole file's headers with a body that stops at CUT. */
+const cutAnswer = (then: 'end' | 'break' | 'hold') =>
+  new Response(bodyOf(FILE.slice(0, CUT), then), { status: 200, headers: { ...MPEG, 'content-length': String(FILE.length) } });
+
+/** The same without the range header, as a host that does not expose it to the page. */
+function servedHidingRange(from: number): Response {
+  const answer = servedWell(from);
+  answer.headers.delete('content-range');
+  return answer;
+}
+
+const recovering: { name: string; first: () => Response; later?: (from: number) => Response; ranges: (string | null)[] }[] = [
+  { name: 'a connection reset', first: () => cutAnswer('break'), ranges: [null, `bytes=${CUT}-`] },
+  { name: 'a body shorter than its length', first: () => cutAnswer('end'), ranges: [null, `bytes=${CUT}-`] },
+  { name: 'a download gone silent', first: () => cutAnswer('hold'), ranges: [null, `bytes=${CUT}-`] },
+  {
+    name: 'a 206 to a whole-file request',
+    first: () =>
+      new Response(FILE.slice(0, CUT), { status: 206, headers: { ...MPEG, 'content-range': `bytes 0-${CUT - 1}/${FILE.length}` } }),
+    ranges: [null, `bytes=${CUT}-`],
+  },
+  {
+    // Where the host hides Content-Range, "asked past the end" tells that the parts were all of it.
+    name: 'a 206 whose range the page cannot read',
+    first: () => new Response(FILE.slice(0, CUT), { status: 206, headers: MPEG }),
+    later: servedHidingRange,
+    ranges: [null, `bytes=${CUT}-`, `bytes=${FILE.length}-`],
+  },
+];
+
+describe.each([
+  { path: 'downloaded whole before it plays', streams: false },
+  { path: 'played as it arrives', streams: true },
+])('a download $path', ({ streams }) => {
+  const storedBytes = async (storage: MemoryCacheStorage) =>
+    Array.from(new Uint8Array((await (await storage.caches.get(DOWNLOAD_CACHE_NAME)?.match(AUDIO))?.arrayBuffer()) ?? new ArrayBuffer(0)));
+  const rangesAsked = (fetch: ReturnType<typeof setUp>['fetch']) =>
+    fetch.mock.calls.map(([, init]) => new Headers(init?.headers).get('range'));
+
+  it.each(recovering)(
+    'after $name goes on from the byte it reached and stores the whole file',
+    async ({ first, later = servedWell, ranges }) => {
+      const { cache, fetch, storage } = setUp({
+        streams,
+        stallMs: 20,
+        respond: (_url, init) => {
+          const from = fromOf(init);
+          if (fetch.mock.calls.length === 1) return first();
+          return from >= FILE.length ? new Response(null, { status: 416 }) : later(from);
+        },
+      });
+      const file = await cache.getSingleFile(AUDIO);
+      if ('whole' in file) await file.whole;
+      await vi.waitFor(async () => expect(await storedBytes(storage)).toEqual(Array.from(FILE)));
+      expect(rangesAsked(fetch)).toEqual(ranges);
+    },
+  );
+
+  it('takes the file from its start again from a host that ignores the range, without doubling a byte', async () => {
+    const { cache, fetch, storage } = setUp({
+      streams,
+      respond: () => (fetch.mock.calls.length === 1 ? cutAnswer('break') : servedWell(0)),
+    });
+    await cache.getSingleFile(AUDIO);
+    await vi.waitFor(async () => expect(await storedBytes(storage)).toEqual(Array.from(FILE)));
+  });
+
+  it.each([
+    {
+      name: 'a host that resets every download at the same byte',
+      respond: (from: number) =>
+        from === 0 ? cutAnswer('break') : new Response(bodyOf(new Uint8Array(), 'break'), { status: 206, headers: MPEG }),
+    },
+    {
+      name: 'a part that does not start where it was asked',
+      respond: (from: number) =>
+        from === 0
+          ? cutAnswer('break')
+          : new Response(FILE.slice(0), {
+              status: 206,
+              headers: { ...MPEG, 'content-range': `bytes 0-${FILE.length - 1}/${FILE.length}` },
+            }),
+    },
+    {
+      name: 'a file longer than its length',
+      respond: () => new Response(FILE.slice(), { status: 200, headers: { ...MPEG, 'content-length': String(CUT) } }),
+    },
+  ])('fails on $name, stores nothing and shares nothing with the next opening', async ({ respond }) => {
+    const { cache, fetch, storage } = setUp({ streams, respond: (_url, init) => respond(fromOf(init)) });
+    const failed = cache.getSingleFile(AUDIO).then((file) => ('whole' in file ? file.whole : undefined));
+    await expect(failed).rejects.toThrow();
+    expect(await storedBytes(storage)).toEqual([]);
+    const calls = fetch.mock.calls.length;
+    await cache
+      .getSingleFile(AUDIO)
+      .then((file) => ('whole' in file ? file.whole : undefined))
+      .catch(() => {});
+    expect(rangesAsked(fetch)[calls]).toBeNull();
+  });
+
+  const notAudio: [string, () => Response][] = [
+    ['an HTML page served as audio', () => new Response('<!doctype html><title>Klaida</title>', { headers: MPEG })],
+    ['an empty file', () => new Response('', { headers: { ...MPEG, 'content-length': '0' } })],
+    [
+      'a JPEG served as audio',
+      () => new Response(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1]), { headers: MPEG }),
+    ],
+    [
+      'noise served as audio',
+      () => new Response(new Uint8Array(Array.from({ length: 64 }, (_, index) => (index * 73 + 41) % 251)), { headers: MPEG }),
+    ],
+    [
+      'an HTML error page with 200',
+      () => new Response('<html><body>Not found</body></html>', { headers: { 'content-type': 'text/html' } }),
+    ],
+  ];
+
+  it.each(notAudio)('refuses %s before the player gets it, and stores nothing', async (_name, respond) => {
+    const { cache, storage } = setUp({ streams, respond });
+    await expect(cache.getSingleFile(AUDIO)).rejects.toThrow(/not the audio/);
+    expect(await storedBytes(storage)).toEqual([]);
+    expect(FakeMediaSource.made).toEqual([]);
+  });
+
+  it('plays a file that does not fit on a full phone, and keeps nothing of it', async () => {
+    const { cache, storage, bytesOf } = setUp({ streams, respond: () => servedWell(0) });
+    const full = await storage.open(DOWNLOAD_CACHE_NAME);
+    full.put = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const file = await cache.getSingleFile(AUDIO);
+    if ('whole' in file) await file.whole;
+    else expect(await bytesOf(file.url)).toEqual(Array.from(FILE));
+    expect(full.entries.size).toBe(0);
   });
 });

@@ -3,14 +3,25 @@
 // stored, so a single-file request can tell an expired copy from a fresh one.
 // Where the browser can play a file while it arrives (Media Source), a download
 // plays from its first bytes and is stored once its last byte has come: one
-// download serves both.
+// download serves both. Only a whole file is ever stored or shared: a download
+// that breaks off or goes silent goes on from the byte it reached, and one whose
+// first bytes are not the audio it claims to be is refused.
 import type { CachedFile, DownloadCache } from './index';
+import { looksLikeMedia } from './download_cache_sniff';
 import { mp3LengthSeconds } from './mp3_length';
 
 export const DOWNLOAD_CACHE_NAME = 'tovra-downloads';
 const STORED_AT_HEADER = 'x-tovra-stored-at';
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
 const APPEND_STEP_BYTES = 1024 * 1024;
+/** Enough of a file's start to tell its format. */
+const HEAD_BYTES = 12;
+
+/** A file handed over while it still downloads: `whole` settles once it is all there, and fails when it cannot be. */
+export type ArrivingFile = CachedFile & { whole: Promise<void> };
+
+/** A file that cannot be had whole: the download is given up. */
+export class DownloadError extends Error {}
 
 export interface DownloadCacheOptions {
   caches?: CacheStorage;
@@ -29,6 +40,10 @@ export interface DownloadCacheOptions {
   fullBufferRetryMs?: number;
   /** A download that is whole within this time opens as a whole file, which starts sooner than a fed one. */
   wholeFileWaitMs?: number;
+  /** A download that brings no byte for this long is asked again. */
+  stallMs?: number;
+  /** The waits before each new try of a download that broke off; a try that brings bytes starts them over. */
+  resumeWaitsMs?: readonly number[];
 }
 
 export function createDownloadCache({
@@ -43,6 +58,8 @@ export function createDownloadCache({
   MediaSource: Source = typeof MediaSource === 'function' ? MediaSource : undefined,
   fullBufferRetryMs = 2000,
   wholeFileWaitMs = 200,
+  stallMs = 15_000,
+  resumeWaitsMs = [1000, 2000, 4000],
 }: DownloadCacheOptions = {}): DownloadCache {
   const cacheStorage = (): CacheStorage => {
     if (!storage) throw new Error('This browser has no Cache Storage, so files cannot be kept.');
@@ -70,19 +87,26 @@ export function createDownloadCache({
 
   const storedAt = (response: Response): number => Number(response.headers.get(STORED_AT_HEADER) ?? NaN);
 
+  /** A file that does not fit (a full phone) is not kept; it plays all the same. */
   const store = async (address: string, body: Blob, type: string | null): Promise<void> => {
-    const headers = new Headers({ [STORED_AT_HEADER]: String(now()) });
-    if (type) headers.set('content-type', type);
-    const cache = await open();
-    await cache.put(address, new Response(body, { status: 200, headers }));
+    try {
+      const headers = new Headers({ [STORED_AT_HEADER]: String(now()) });
+      if (type) headers.set('content-type', type);
+      const cache = await open();
+      await cache.put(address, new Response(body, { status: 200, headers }));
+    } catch (error) {
+      console.debug(`The download of ${address} could not be stored: ${String(error)}`);
+    }
   };
 
   const fetchAndStore = async (address: string): Promise<CachedFile> => {
-    const response = await download(address);
-    if (!response.ok) throw new Error(`Download of ${address} failed: HTTP ${response.status}`);
-    const type = response.headers.get('content-type');
-    if (Source && response.body && type && Source.isTypeSupported(type)) return playWhileStoring(address, response, type);
-    const body = await response.blob();
+    const transfer = new Transfer(address, download as typeof fetch, { stallMs, resumeWaitsMs });
+    const first = await transfer.start();
+    const type = transfer.type;
+    if (Source && type && Source.isTypeSupported(type)) return playWhileStoring(address, transfer, first, type);
+    const chunks = [...first];
+    for (let next = await transfer.next(); next; next = await transfer.next()) chunks.push(next);
+    const body = new Blob(chunks as BlobPart[], type ? { type } : {});
     await store(address, body, type);
     const url = createObjectUrl(body);
     return { url, release: () => revokeObjectUrl(url) };
@@ -92,32 +116,27 @@ export function createDownloadCache({
   const arriving = new Map<string, Arriving>();
 
   /**
-   * Resolves with the first bytes in hand (a download that breaks off before them
-   * fails as a whole download does). The rest are fed to the engine as they come
-   * and stored together at the end; a download that breaks off later stores
-   * nothing and leaves the engine to play what it has.
+   * Resolves with the first bytes in hand and checked. The rest are fed to the
+   * engine as they come and stored together at the end; a download that cannot be
+   * finished stores nothing, is shared with no later opening, and fails the file's
+   * `whole`.
    */
-  const playWhileStoring = async (address: string, response: Response, type: string): Promise<CachedFile> => {
-    const reader = response.body!.getReader();
-    const first = await reader.read();
-    const fileBytes = Number(response.headers.get('content-length') ?? NaN);
-    const download = new Arriving(type, Number.isFinite(fileBytes) ? fileBytes : undefined);
-    if (!first.done) download.add(first.value);
+  const playWhileStoring = async (address: string, transfer: Transfer, first: Uint8Array[], type: string): Promise<CachedFile> => {
+    const download = new Arriving(type, transfer.size);
+    for (const chunk of first) download.add(chunk);
     arriving.set(address, download);
 
     void (async () => {
       try {
-        for (let next = await reader.read(); !next.done; next = await reader.read()) download.add(next.value);
+        for (let next = await transfer.next(); next; next = await transfer.next()) download.add(next);
       } catch (error) {
         arriving.delete(address);
-        download.end('failed');
-        console.debug(`The download of ${address} broke off: ${String(error)}`);
+        download.end('failed', error);
+        console.debug(`The download of ${address} could not be finished: ${String(error)}`);
         return;
       }
       download.end('complete');
-      await store(address, download.whole(), type).catch((error: unknown) =>
-        console.debug(`The download of ${address} could not be stored: ${String(error)}`),
-      );
+      await store(address, download.whole(), type);
       arriving.delete(address);
     })();
 
@@ -130,6 +149,7 @@ export function createDownloadCache({
       const url = createObjectUrl(download.whole());
       return { url, release: () => revokeObjectUrl(url) };
     }
+    if (download.state === 'failed') await download.settled;
     return playFrom(download);
   };
 
@@ -138,7 +158,8 @@ export function createDownloadCache({
     const source = new Source!();
     source.addEventListener('sourceopen', () => void feed(source, download), { once: true });
     const url = createObjectUrl(source);
-    return { url, release: () => revokeObjectUrl(url) };
+    const file: ArrivingFile = { url, release: () => revokeObjectUrl(url), whole: download.settled };
+    return file;
   };
 
   /** Appends the downloaded bytes to the engine's buffer in order, until the download ends or the engine lets go. */
@@ -190,25 +211,207 @@ export function createDownloadCache({
   };
 }
 
+/** The first byte, and the file's size where told, of a Content-Range header (absent where it cannot be read). */
+function contentRange(response: Response): { start: number; size: number | undefined } | undefined {
+  const range = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('content-range') ?? '');
+  if (!range) return undefined;
+  return { start: Number(range[1]), size: range[2] === '*' ? undefined : Number(range[2]) };
+}
+
+/** A body's length in bytes where the answer tells it (an encoded body's length is not the file's). */
+function bodyBytes(response: Response): number | undefined {
+  const length = response.headers.get('content-length');
+  if (length === null || response.headers.has('content-encoding') || !/^\d+$/.test(length)) return undefined;
+  return Number(length);
+}
+
+interface TransferTiming {
+  stallMs: number;
+  resumeWaitsMs: readonly number[];
+}
+
+/**
+ * One file's bytes in order, whatever the link does. A download that breaks off,
+ * ends short of its size or goes silent is asked again from the byte it reached
+ * (a range request), a few times with growing waits. Anything else that is not the
+ * whole file (an answer that is not the file, a part that does not start where
+ * asked, a file longer than its size) fails at once.
+ */
+class Transfer {
+  /** The file's type as its first answer says it. */
+  type: string | null = null;
+  /** The file's size, where an answer told it. */
+  size: number | undefined;
+  private received = 0;
+  private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  private abort: AbortController | undefined;
+  /** The answer's body ends where the file does (a 200, not a part). */
+  private answerIsWhole = false;
+  /** Bytes at the start of an answer that the transfer already has: a host that ignored the range sends the file from its start. */
+  private skip = 0;
+  private whole = false;
+
+  constructor(
+    private readonly address: string,
+    private readonly download: typeof fetch,
+    private readonly timing: TransferTiming,
+  ) {}
+
+  /** The first bytes, checked to be the media the answer claims. */
+  async start(): Promise<Uint8Array[]> {
+    const head: Uint8Array[] = [];
+    let bytes = 0;
+    while (bytes < HEAD_BYTES) {
+      const chunk = await this.next();
+      if (!chunk) break;
+      head.push(chunk);
+      bytes += chunk.length;
+    }
+    if (!looksLikeMedia(this.type, head.length === 1 ? head[0] : join(head))) {
+      this.stop();
+      throw new DownloadError(`${this.address} is not the audio it claims to be (${this.type ?? 'no type'}, ${bytes} bytes or more).`);
+    }
+    return head;
+  }
+
+  /** The next bytes, or undefined once the file is whole. */
+  async next(): Promise<Uint8Array | undefined> {
+    let tries = 0;
+    for (;;) {
+      try {
+        if (this.whole) return undefined;
+        if (!this.reader) await this.ask();
+        if (this.whole) return undefined;
+        const read = await this.readWithinStallLimit();
+        if (read.done) {
+          this.reader = undefined;
+          if (this.size !== undefined ? this.received >= this.size : this.answerIsWhole) {
+            this.whole = true;
+            return undefined;
+          }
+          // A part without the file's size: the next answer tells whether there is more.
+          if (this.size === undefined) continue;
+          throw new Error(`the download ended at byte ${this.received} of ${this.size}`);
+        }
+        let chunk = read.value;
+        if (this.skip > 0) {
+          const dropped = Math.min(this.skip, chunk.length);
+          this.skip -= dropped;
+          chunk = chunk.subarray(dropped);
+          if (chunk.length === 0) continue;
+        }
+        this.received += chunk.length;
+        if (this.size !== undefined && this.received > this.size) {
+          this.stop();
+          throw new DownloadError(`${this.address} is longer than its size of ${this.size} bytes.`);
+        }
+        return chunk;
+      } catch (error) {
+        if (error instanceof DownloadError) throw error;
+        this.stop();
+        if (tries >= this.timing.resumeWaitsMs.length) {
+          throw new DownloadError(`${this.address} broke off at byte ${this.received}: ${String(error)}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, this.timing.resumeWaitsMs[tries]));
+        tries += 1;
+      }
+    }
+  }
+
+  /** Asks for the file from the byte it has reached. */
+  private async ask(): Promise<void> {
+    const from = this.received;
+    this.abort = new AbortController();
+    const response = await this.download(this.address, {
+      headers: from > 0 ? { range: `bytes=${from}-` } : {},
+      signal: this.abort.signal,
+      cache: 'no-store',
+    });
+    const range = contentRange(response);
+    if (response.status === 200) {
+      this.skip = from;
+      this.answerIsWhole = true;
+      this.size ??= bodyBytes(response);
+    } else if (response.status === 206) {
+      // Where the host hides the range header, the part is taken to start where it was asked to.
+      if (range && range.start !== from) throw new DownloadError(`${this.address}: a part from byte ${range.start}, not ${from}`);
+      if (range?.size !== undefined && this.size !== undefined && range.size !== this.size) {
+        throw new DownloadError(`${this.address} changed its size from ${this.size} to ${range.size} bytes.`);
+      }
+      this.skip = 0;
+      this.size ??= range?.size;
+      this.answerIsWhole = false;
+    } else if (response.status === 416 && from > 0 && this.size === undefined) {
+      // Asked for more than there is: the parts so far were the whole file.
+      this.whole = true;
+      return;
+    } else {
+      throw new DownloadError(`Download of ${this.address} failed: HTTP ${response.status}`);
+    }
+    if (from === 0) this.type = response.headers.get('content-type');
+    if (!response.body) {
+      this.answerIsWhole ||= this.size === undefined;
+      this.reader = new ReadableStream<Uint8Array>({ start: (controller) => controller.close() }).getReader();
+      return;
+    }
+    this.reader = response.body.getReader();
+  }
+
+  private readWithinStallLimit(): Promise<ReadableStreamReadResult<Uint8Array>> {
+    const reader = this.reader!;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no bytes for ${this.timing.stallMs} ms`)), this.timing.stallMs);
+      reader.read().then(
+        (read) => {
+          clearTimeout(timer);
+          resolve(read);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  /** Lets go of the answer under way. */
+  private stop(): void {
+    this.reader?.cancel().catch(() => {});
+    this.reader = undefined;
+    this.abort?.abort();
+    this.abort = undefined;
+  }
+}
+
 /** The bytes of a download so far, and a way to wait for more. */
 class Arriving {
   readonly chunks: Uint8Array[] = [];
   state: 'complete' | 'failed' | undefined;
+  /** Settles once the file is whole; fails when it cannot be. */
+  readonly settled: Promise<void>;
   private readonly waiting = new Set<() => void>();
   private wholeFile: Blob | undefined;
+  private settle!: (error?: unknown) => void;
 
   constructor(
     readonly type: string,
     readonly fileBytes: number | undefined,
-  ) {}
+  ) {
+    this.settled = new Promise<void>((resolve, reject) => {
+      this.settle = (error) => (error === undefined ? resolve() : reject(error instanceof Error ? error : new Error(String(error))));
+    });
+    // Not every opening listens for the end: a failure nobody waits for is no page error.
+    this.settled.catch(() => {});
+  }
 
   add(chunk: Uint8Array): void {
     this.chunks.push(chunk);
     this.wake();
   }
 
-  end(state: 'complete' | 'failed'): void {
+  end(state: 'complete' | 'failed', error?: unknown): void {
     this.state = state;
+    this.settle(state === 'failed' ? (error ?? new DownloadError('The download failed.')) : undefined);
     this.wake();
   }
 
