@@ -9,9 +9,6 @@ import { lastMedia, mediaOf, skipToEnd, watchMedia } from './support/media';
 import { CUT_AT, SOUND, startMediaServer, type Fault, type MediaServer } from './support/media_server';
 import { expectAccessible, heading, pauseButton, workerInControl } from './support/screens';
 
-// The page's policy lets media come from the local cloud alone; this host stands on a port of its own.
-test.use({ bypassCSP: true });
-
 let host: MediaServer;
 const records: OwnRecord[] = [];
 
