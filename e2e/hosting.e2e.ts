@@ -134,6 +134,28 @@ test.describe('the firebase-mode build', () => {
     await expect(page.locator('script[src^="https://www.googletagmanager.com/"]')).toBeAttached();
     expect(faults).toEqual([]);
   });
+
+  test('with the probe targets answering and Firestore not, the home page pulses, then says that the library cannot be reached', async ({
+    page,
+  }) => {
+    for (const target of standInProductionSettings.VITE_PROBE_TARGETS.split(',')) {
+      await page.route(`${target}**`, (route) => route.fulfill({ status: 204 }));
+    }
+    await page.route('https://firestore.googleapis.com/**', (route) => route.abort('connectionrefused'));
+    await seedDevice(page, { kv_welcomeFinished: true });
+    await page.clock.install();
+    await page.goto(`${site.url}/homePage`);
+
+    const categoriesLoading = page.getByTestId('categories-loading').getByRole('progressbar');
+    const message = page.getByRole('status').filter({ hasText: 'NEPAVYKO PASIEKTI BIBLIOTEKOS' });
+    await expect(categoriesLoading).toBeVisible({ timeout: 30_000 });
+    await expect(message).toHaveCount(0);
+    await page.clock.fastForward(10_000);
+    await expect(message).toBeVisible();
+    await expect(categoriesLoading).toBeVisible();
+    await expect(categoryGrid(page)).toHaveCount(0);
+    await expectAccessible(page);
+  });
 });
 
 test.describe('the local-mode build with the local cloud', () => {

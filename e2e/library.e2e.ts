@@ -144,6 +144,7 @@ test('with the local cloud out of reach the pulsing indicators stay and the page
   });
   await page.route(`${stackUrls.cloud}/**`, (route) => route.abort('connectionrefused'));
   await seedDevice(page, { kv_bookmarkedRecordIds: ['juros_bangos'] });
+  await page.clock.install();
 
   await page.goto('/homePage');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('ČIA KLAUSOSIVAIKAI');
@@ -162,6 +163,10 @@ test('with the local cloud out of reach the pulsing indicators stay and the page
   await expect(page).toHaveURL(/\/settingsPage$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/homePage$/);
+  await expect(categoriesLoading).toBeVisible();
+  // After a while it also says that the library cannot be reached, and keeps pulsing.
+  await page.clock.fastForward(10_000);
+  await expect(page.getByRole('status').filter({ hasText: 'NEPAVYKO PASIEKTI BIBLIOTEKOS' })).toBeVisible();
   await expect(categoriesLoading).toBeVisible();
   expect(pageErrors).toEqual([]);
 });

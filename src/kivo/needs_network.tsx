@@ -2,6 +2,7 @@
 // there is none: a short notice in place of an endless loading view. The view
 // keeps checking and steps back once the network is there again. With the network
 // there, a file that could not be had says so in a notice of the same kind.
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { useEffect, useRef, useState } from 'react';
@@ -23,6 +24,34 @@ export const RECORD_DOWNLOAD_FAILED = {
   title: 'NEPAVYKO ATSISIŲSTI ĮRAŠO',
   detail: 'Įrašo failo nepavyko atsisiųsti iki galo arba jis sugadintas, todėl įrašas negroja. Atverkite jį dar kartą vėliau.',
 } as const;
+
+/**
+ * How long the library may go unanswered before it says so. A slow phone network's first
+ * answer comes well within it, and it is about as long as the cloud's own client waits
+ * before it counts itself offline and as the longest pause between the live channel's
+ * tries, so by then a try has failed; sooner, a slow start would flash the message.
+ */
+export const libraryAnswerWaitMs = 10_000;
+
+/** What the library says once it has had no answer for `libraryAnswerWaitMs`, while it keeps trying. */
+export const LIBRARY_UNREACHABLE = {
+  title: 'NEPAVYKO PASIEKTI BIBLIOTEKOS',
+  detail: 'Bandome dar kartą patys: kai pavyks, kategorijos ir įrašai atsiras savaime.',
+} as const;
+
+/** Whether `waiting` has held for `ms` without a break; false again as soon as it ends. */
+export function useWaitingLongerThan(waiting: boolean, ms: number): boolean {
+  const [tooLong, setTooLong] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setTooLong(true), ms);
+    return () => {
+      clearTimeout(timer);
+      setTooLong(false);
+    };
+  }, [waiting, ms]);
+  return waiting && tooLong;
+}
 
 /**
  * While `waiting`, whether there is no network: checked after a moment's grace, then
@@ -63,8 +92,17 @@ export function useNetworkWhile(waiting: boolean, onBack?: () => void): 'checkin
   return waiting ? network : 'checking';
 }
 
+interface NeedsNetworkNoticeProps {
+  title: string;
+  detail: string;
+  /** A file that could not be had, with the network there. */
+  failed?: boolean;
+  /** A service that does not answer, with the network there or not. */
+  unreachable?: boolean;
+}
+
 /** The notice itself; a screen reader announces it as it appears. */
-export function NeedsNetworkNotice({ title, detail, failed = false }: { title: string; detail: string; failed?: boolean }) {
+export function NeedsNetworkNotice({ title, detail, failed = false, unreachable = false }: NeedsNetworkNoticeProps) {
   const theme = KivoTheme.of();
   return (
     <div
@@ -82,7 +120,9 @@ export function NeedsNetworkNotice({ title, detail, failed = false }: { title: s
         color: theme.primaryText,
       }}
     >
-      {failed ? (
+      {unreachable ? (
+        <CloudOffRounded aria-hidden="true" style={{ fontSize: 40 }} />
+      ) : failed ? (
         <ErrorOutlineRounded aria-hidden="true" style={{ fontSize: 40 }} />
       ) : (
         <WifiOffRounded aria-hidden="true" style={{ fontSize: 40 }} />

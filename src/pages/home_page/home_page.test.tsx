@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { throwError } from 'rxjs';
-import { createMemoryDocumentStore } from '../../platform/document_store/memory';
-import type { Query } from '../../platform/document_store';
+import { NEVER, Subject, first, switchMap, throwError, type Observable } from 'rxjs';
+import { createMemoryDocumentStore, type MemoryDocumentStore } from '../../platform/document_store/memory';
+import { renderPage } from '../../testing/page_harness';
+import { HomePage } from './home_page';
+import type { Query, QuerySnapshot } from '../../platform/document_store';
+import { LIBRARY_UNREACHABLE, libraryAnswerWaitMs } from '../../kivo/needs_network';
 import { EMPTY_BOOKMARKS_TEXT } from '../../components/empty_bookmarks/empty_bookmarks';
 import {
   renderHomeOnCatalogue,
@@ -173,6 +176,62 @@ describe('the bookmarks', () => {
     act(() => router.pop());
     await waitFor(() => expect(tileTitles(screen.getByTestId('bookmark-grid'))).toEqual(['Debesys', 'Jūra']));
     expect(within(bookmarkTile('Jūra')).getByTestId('play-count')).toHaveTextContent('1');
+  });
+});
+
+describe('a library that does not answer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const message = () => screen.queryByRole('status');
+  /** The page on the catalogue, its queries watched through `watchQuery`, rendered at the fake clock's 0. */
+  const openWatching = async (watchQuery: (store: MemoryDocumentStore, query: Query) => Observable<QuerySnapshot>) => {
+    const store = createMemoryDocumentStore();
+    await seedCatalogue(store);
+    renderPage({
+      pages: { _initialize: () => <HomePage /> },
+      seed: { kv_bookmarkedRecordIds: ['sea'] },
+      platform: { documentStore: { ...store, watchQuery: (query) => watchQuery(store, query) } },
+    });
+  };
+
+  it.each<[string, (store: MemoryDocumentStore, query: Query) => Observable<QuerySnapshot>]>([
+    ['never answers', () => NEVER],
+    ['fails', () => throwError(() => new Error('unreachable'))],
+    [
+      'answers the categories but not the bookmarks',
+      (store, query) => (query.collection.path === 'records' ? NEVER : store.watchQuery(query)),
+    ],
+  ])('keeps pulsing and, after a while, says it cannot be reached when it %s', async (_case, watch) => {
+    await openWatching(watch);
+    await pass(libraryAnswerWaitMs - 1);
+    expect(message()).toBeNull();
+    await pass(1);
+    expect(message()).toHaveTextContent(LIBRARY_UNREACHABLE.title + LIBRARY_UNREACHABLE.detail);
+    expect(within(screen.getByTestId('bookmarks-loading')).getByRole('progressbar')).toBeInTheDocument();
+  });
+
+  it('steps back and shows the library by itself once the answer comes', async () => {
+    const reachable = new Subject<void>();
+    await openWatching((store, query) =>
+      reachable.pipe(
+        first(),
+        switchMap(() => store.watchQuery(query)),
+      ),
+    );
+    await pass(libraryAnswerWaitMs);
+    expect(within(screen.getByTestId('categories-loading')).getByRole('progressbar')).toBeInTheDocument();
+    expect(message()).toHaveTextContent(LIBRARY_UNREACHABLE.title);
+
+    await act(async () => reachable.next());
+    expect(message()).toBeNull();
+    expect(screen.queryByTestId('categories-loading')).not.toBeInTheDocument();
+    expect(tileTitles(screen.getByTestId('category-grid'))).toEqual(['Miegui', 'Nusiraminimui', 'Šventės', 'Tuščia']);
+    expect(tileTitles(screen.getByTestId('bookmark-grid'))).toEqual(['Jūra']);
   });
 });
 

@@ -2,6 +2,8 @@
 // the child has bookmarked. A category opens in a sheet; a bookmarked record opens
 // straight in its player. Each creation of the page counts an app open, and from
 // the sixth on it asks for a rating until one of the prompt's answers is given.
+// While the library has not answered, the grids pulse; after a while a notice says
+// that the library cannot be reached, and both step back once the answer comes.
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import PlaylistPlayRounded from '@mui/icons-material/PlaylistPlayRounded';
 import { useEffect, useId, useState } from 'react';
@@ -28,6 +30,7 @@ import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { KivoOutlinedIconButton } from '../../kivo/kivo_icon_button';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState, wrapWithModel } from '../../kivo/kivo_model';
 import { KivoTheme } from '../../kivo/kivo_theme';
+import { LIBRARY_UNREACHABLE, NeedsNetworkNotice, libraryAnswerWaitMs, useWaitingLongerThan } from '../../kivo/needs_network';
 import { useScreenSize } from '../../kivo/screen_size';
 import { FittedLabel } from '../../kivo/kivo_widgets';
 import { useNav, useRouteAware, type KVNavigator } from '../../kivo/nav/nav';
@@ -91,17 +94,19 @@ export function HomePage() {
     safeSetState();
   };
 
-  // The bookmark grid's records in its order, for play-all.
-  const [bookmarkRecords, setBookmarkRecords] = useState<readonly RecordsRecord[]>([]);
+  // The bookmark grid's records in its order, for play-all; undefined until its query has answered.
+  const [bookmarkRecords, setBookmarkRecords] = useState<readonly RecordsRecord[] | undefined>(undefined);
   const onPlayAll = () => {
     logFirebaseEvent('HOME_PAGE_PAGE_play_all_button_ON_TAP');
-    const first = playAll.start(bookmarkRecords.filter((record) => appState.bookmarkedRecordIds.includes(record.id)));
+    const first = playAll.start((bookmarkRecords ?? []).filter((record) => appState.bookmarkedRecordIds.includes(record.id)));
     if (first) pushRecordPlayer(nav, first);
     safeSetState();
   };
 
   // Read at every build: a build shows the name, bookmarks and counts as they are then.
   const bookmarkedIds = appState.bookmarkedRecordIds;
+  const unanswered = categories === undefined || (bookmarkedIds.length > 0 && bookmarkRecords === undefined);
+  const unreachable = useWaitingLongerThan(unanswered, libraryAnswerWaitMs);
   const { VectorAnimation } = platform().media;
 
   return (
@@ -151,6 +156,12 @@ export function HomePage() {
           )}
         </section>
 
+        {unreachable ? (
+          <div data-testid="library-unreachable" style={{ marginTop: 12 }}>
+            <NeedsNetworkNotice title={LIBRARY_UNREACHABLE.title} detail={LIBRARY_UNREACHABLE.detail} unreachable />
+          </div>
+        ) : null}
+
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', margin: '30px 0 10px' }}>
           <span style={{ ...theme.labelMedium.override({ color: '#ffffff', fontSize: 14, fontWeight: 500, letterSpacing: 3 }).css }}>
             DOVANOJA
@@ -176,7 +187,7 @@ export function HomePage() {
             >
               PATINKA
             </h2>
-            {bookmarkedIds.length > 0 && bookmarkRecords.length > 0 ? (
+            {bookmarkedIds.length > 0 && (bookmarkRecords?.length ?? 0) > 0 ? (
               <div
                 style={
                   playAllBeside
@@ -228,8 +239,8 @@ interface BookmarkGridProps {
   bookmarkedIds: readonly string[];
   recordNumPlays: JsonValue | undefined;
   onTap: (record: RecordsRecord) => void;
-  /** Told the records each time the query answers, in the grid's order. */
-  onRecords: (records: readonly RecordsRecord[]) => void;
+  /** Told the records each time the query answers, in the grid's order, and undefined while a new grid waits for its first answer. */
+  onRecords: (records: readonly RecordsRecord[] | undefined) => void;
 }
 
 /** Mounted only while something is bookmarked: with nothing bookmarked no query runs. */
@@ -240,7 +251,7 @@ function BookmarkGrid({ bookmarkedIds, recordNumPlays, onTap, onRecords }: Bookm
     queryRecordsRecord((query) => orderedByPosition(whereIn(query, ids))),
   );
   useEffect(() => {
-    if (records) onRecords(records);
+    onRecords(records);
   }, [records, onRecords]);
   const kept = useKeptBookmarks(records);
   if (records === undefined) return <GridLoading testId="bookmarks-loading" />;

@@ -109,6 +109,26 @@ describe('Firestore live reads', () => {
     ]);
   });
 
+  const sdkResult = (titles: string[], fromCache: boolean) => ({
+    docs: titles.map((title) => sdkDocument({ title })),
+    metadata: { fromCache },
+  });
+
+  it.each<[string, ReturnType<typeof sdkResult>[], string[][]]>([
+    ['an empty result of the cache before any answer is left out', [sdkResult([], true), sdkResult(['Lietus'], false)], [['Lietus']]],
+    ['an empty result of the server is an answer', [sdkResult([], false)], [[]]],
+    ['a result of the cache with documents is an answer', [sdkResult(['Lietus'], true)], [['Lietus']]],
+    ['after an answer, an empty result of the cache is delivered', [sdkResult(['Lietus'], false), sdkResult([], true)], [['Lietus'], []]],
+  ])('a live query: %s', (_case, snapshots, delivered) => {
+    sdkListens((observer) => snapshots.forEach((snapshot) => observer.next(snapshot)));
+    const seen: string[][] = [];
+    store
+      .watchQuery(store.collection('records').query())
+      .subscribe((result) => seen.push(result.map((document) => document.data.title as string)))
+      .unsubscribe();
+    expect(seen).toEqual(delivered);
+  });
+
   it.each<[string, (observer: Observer) => void, string]>([
     ['the SDK ends the listen', (observer) => observer.error(new SdkError('permission-denied', 'no')), 'permission-denied'],
     [
@@ -148,6 +168,25 @@ describe('Firestore document store on a Firestore-protocol server', () => {
     },
     { enforcesAccessRules: false },
   );
+
+  it('offline, a live query the cache holds nothing of waits for the server instead of answering empty', async () => {
+    const client = server.openClient();
+    const publisher = server.openClient().store;
+    const tag = `t${newDocumentId()}`;
+    await client.store.getDocument(client.store.doc(`records/${tag}`));
+    await client.goOffline();
+    const sizes: number[] = [];
+    const live = client.store
+      .watchQuery(client.store.collection('records').query().where('tag', '==', tag))
+      .subscribe((result) => sizes.push(result.length));
+    try {
+      await publisher.setDocument(publisher.doc(`records/${tag}`), { tag });
+      await client.goOnline();
+      await vi.waitFor(() => expect(sizes).toEqual([1]));
+    } finally {
+      live.unsubscribe();
+    }
+  });
 
   it('reads a query once from the server only: offline it fails, though the cache holds the answer', async () => {
     const client = server.openClient();

@@ -158,13 +158,24 @@ export function createFirestoreDocumentStore(db: Firestore) {
     }
   };
 
-  /** The SDK's live snapshots, each in our kinds; any failure, the SDK's or reading a snapshot, ends them with the port's error. */
-  const watch = <Sdk, Snapshot>(listen: (observer: SnapshotObserver<Sdk>) => () => void, read: (snapshot: Sdk) => Snapshot) =>
+  /**
+   * The SDK's live snapshots, each in our kinds, but none that `knowsNothing` says of
+   * before the first one delivered; any failure, the SDK's or reading a snapshot, ends
+   * them with the port's error.
+   */
+  const watch = <Sdk, Snapshot>(
+    listen: (observer: SnapshotObserver<Sdk>) => () => void,
+    read: (snapshot: Sdk) => Snapshot,
+    knowsNothing: (snapshot: Sdk) => boolean = () => false,
+  ) =>
     new Observable<Snapshot>((subscriber) => {
+      let delivered = false;
       try {
         return listen({
           next: (snapshot) => {
+            if (!delivered && knowsNothing(snapshot)) return;
             try {
+              delivered = true;
               subscriber.next(read(snapshot));
             } catch (error) {
               subscriber.error(storeErrorOf(error));
@@ -185,7 +196,14 @@ export function createFirestoreDocumentStore(db: Firestore) {
     // The persistent cache would answer offline, possibly with nothing: asked of the server only.
     getQuery: (query: Query) => attempt(async () => resultOf(await getDocsFromServer(sdkQueryOf(query)))),
 
-    watchQuery: (query: Query) => watch((observer) => onSnapshot(sdkQueryOf(query), observer), resultOf),
+    // Cut off from the server, the SDK answers a query it holds nothing of with an empty
+    // result from its cache: that is no answer, and the query waits for the server's.
+    watchQuery: (query: Query) =>
+      watch(
+        (observer) => onSnapshot(sdkQueryOf(query), observer),
+        resultOf,
+        (snapshot) => snapshot.metadata.fromCache && snapshot.docs.length === 0,
+      ),
 
     // The persistent cache answers from the documents it holds; a query never seen gives none.
     hasDeviceCopy: async (query: Query) => {

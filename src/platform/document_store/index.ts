@@ -222,7 +222,11 @@ export interface DocumentStorePort {
    * device's copy: it fails with "unavailable" when the store cannot be reached.
    */
   getQuery(query: Query): Promise<QuerySnapshot>;
-  /** The query's result now and after every change; failures end it as an error. */
+  /**
+   * The query's result now and after every change; failures end it as an error. While
+   * the store cannot be reached it delivers nothing rather than a result it cannot
+   * vouch for: the device's copy only where it holds one, never an empty guess.
+   */
   watchQuery(query: Query): Observable<QuerySnapshot>;
   /** Whether the device holds a result of the query, with at least one document, that it can show without a network. Never fails. */
   hasDeviceCopy(query: Query): Promise<boolean>;
