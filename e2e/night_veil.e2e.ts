@@ -1,6 +1,6 @@
 // The night veil over a playing player: it dims the page after a quiet minute, covers
 // the sleep timer sheet too, stays over the next record of play-all, and a tap lifts
-// it. Every test plays records of its own; the page clock is held and moved on.
+// it and presses nothing beneath. Every test plays records of its own; the page clock is held and moved on.
 import type { Locator, Page } from '@playwright/test';
 import { cleanUp, deviceWithPushToken, eventNames, ownRecord, rememberUser, sendOpened, uniquePhoneNumber } from './support/cloud';
 import { seedDevice } from './support/device';
@@ -22,7 +22,13 @@ import {
   veil,
 } from './support/screens';
 
-test('after 60 quiet seconds of playing the page dims under the veil, and a tap lifts it at once', async ({ page }) => {
+/** Taps the middle of what the locator finds, as a finger would, whatever lies over it. */
+async function tapOver(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test('after 60 quiet seconds of playing the page dims under the veil; a tap on the pause button only lifts it', async ({ page }) => {
   const record = await ownRecord('naktis', 'menulis.mp3');
   try {
     await openPlayerHeld(page, record.id);
@@ -36,13 +42,16 @@ test('after 60 quiet seconds of playing the page dims under the veil, and a tap 
     // From here the clock runs by itself: the accessibility check needs its timers.
     await page.clock.resume();
     await expectAccessible(page);
-    // The controls stay reachable beneath it.
     await expect(pauseButton(page)).toBeVisible();
 
-    await page.mouse.click(195, 300);
+    await tapOver(page, pauseButton(page));
     await expect(veil(page)).toHaveAttribute('data-shown', 'false');
     await expect(veil(page)).toHaveCSS('opacity', '0');
     expect((await lastMedia(page)).paused).toBe(false);
+    await expect(pauseButton(page)).toBeVisible();
+    // The next tap works as usual.
+    await tapOver(page, pauseButton(page));
+    await expect.poll(async () => (await lastMedia(page)).paused).toBe(true);
     await expect
       .poll(async () => (await eventNames(page)).filter((name) => name.includes('night_veil')))
       .toEqual(['AUDIO_PLAYER_night_veil_ON_TAP', 'night_veil_update_page_state']);
@@ -81,9 +90,12 @@ test('the veil also covers the sleep timer sheet left open in a quiet minute, an
     await page.clock.resume();
     await expectAccessible(page);
 
-    // The sheet's buttons stay reachable under it: the first tap lifts the veil and chooses.
-    await timerSheet(page).getByRole('button', { name: '15 MIN.', exact: true }).click();
+    // The first tap on a sheet's button only lifts the veil; the second chooses.
+    const fifteen = timerSheet(page).getByRole('button', { name: '15 MIN.', exact: true });
+    await tapOver(page, fifteen);
     await expect(veil(page)).toHaveAttribute('data-shown', 'false');
+    await expect(timerSheet(page)).toBeVisible();
+    await fifteen.click();
     await expect(countdown(page)).toHaveText(/^(15:00|14:5\d)$/);
     expect((await lastMedia(page))?.paused).toBe(false);
   } finally {

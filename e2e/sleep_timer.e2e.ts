@@ -1,13 +1,14 @@
 // The sleep timer on the audio player: its sheet, the countdown, the fade over the
 // last 30 seconds and the pause at the end, and what is left of it when the player
-// closes or pauses in the middle of the fade. Every test plays records of its own;
+// closes or pauses in the middle of the fade, measured on the gain node the fade goes
+// through, also with the page hidden and its timers held. Every test plays records of its own;
 // the page clock is held and moved on by the test, while the sound plays in real time.
 import type { Page } from '@playwright/test';
 import { makeLongMp3, serveFile, type ServedFile } from '../scripts/generate/long_audio';
 import { cleanUp, eventNames, ownRecord } from './support/cloud';
 import { seedDevice } from './support/device';
 import { expect, test } from './support/fixtures';
-import { lastMedia, watchMedia } from './support/media';
+import { fadeGain, lastMedia, setPageHidden, watchGain, watchMedia } from './support/media';
 import {
   backButton,
   bookmarkGrid,
@@ -23,6 +24,7 @@ import {
   tile,
   timerSheet,
   untilVisible,
+  veil,
 } from './support/screens';
 
 // Running the held clock through a five-minute timer takes the page some twenty real seconds,
@@ -36,6 +38,13 @@ test.afterAll(async () => {
   await longFile.close();
 });
 
+/** Taps the veil that the quiet minutes brought, which lifts it and presses nothing. */
+async function liftVeil(page: Page): Promise<void> {
+  await expect(veil(page)).toHaveAttribute('data-shown', 'true');
+  await page.mouse.click(195, 300);
+  await expect(veil(page)).toHaveAttribute('data-shown', 'false');
+}
+
 /** Chooses five minutes on the timer sheet, moving the held clock on through the sheet's opening and closing. */
 async function chooseFiveMinutesHeld(page: Page): Promise<void> {
   await moonButton(page).click();
@@ -48,6 +57,7 @@ async function chooseFiveMinutesHeld(page: Page): Promise<void> {
 test('a 5-minute sleep timer counts down, fades the volume over the last 30 seconds, then pauses and restores it', async ({ page }) => {
   const record = await ownRecord('miegas', 'lopsine.mp3');
   try {
+    await watchGain(page);
     await openPlayerHeld(page, record.id);
     // The record is shorter than the timer: it starts again by itself meanwhile.
     await repeatButton(page).click();
@@ -86,26 +96,58 @@ test('a 5-minute sleep timer counts down, fades the volume over the last 30 seco
     await page.clock.runFor((minutes * 60 + seconds - 31) * 1000);
     await expect(countdown(page)).toHaveText(/^0:3[012]$/);
     expect((await lastMedia(page)).volume).toBe(1);
+    expect(await fadeGain(page)).toBeNull();
 
     await page.clock.runFor(16_000);
     await expect(countdown(page)).toHaveText(/^0:1[4-6]$/);
-    const halfway = await lastMedia(page);
-    expect(halfway.volume).toBeGreaterThan(0.15);
-    expect(halfway.volume).toBeLessThan(0.4);
+    // The fade lowers the gain in front of the element, not the element's own volume.
+    await expect.poll(() => fadeGain(page)).toBeLessThan(0.4);
+    const halfway = (await fadeGain(page))!;
+    expect(halfway).toBeGreaterThan(0.15);
+    expect((await lastMedia(page)).volume).toBe(1);
     await expect.poll(async () => (await lastMedia(page)).paused).toBe(false);
 
     await page.clock.runFor(10_000);
-    const nearEnd = await lastMedia(page);
-    expect(nearEnd.volume).toBeLessThan(halfway.volume);
-    expect(nearEnd.volume).toBeLessThan(0.05);
+    const nearEnd = (await fadeGain(page))!;
+    expect(nearEnd).toBeLessThan(halfway);
+    expect(nearEnd).toBeLessThan(0.05);
     await expect.poll(async () => (await lastMedia(page)).paused).toBe(false);
 
     await page.clock.runFor(7_000);
     const after = await lastMedia(page);
     expect(after.paused).toBe(true);
-    expect(after.volume).toBe(1);
+    expect([after.volume, await fadeGain(page)]).toEqual([1, 1]);
     await expect(countdown(page)).toHaveCount(0);
     await untilVisible(page, playButton(page));
+  } finally {
+    await cleanUp([record]);
+  }
+});
+
+test('with the page hidden and its timers held back, the fade goes on along its curve on the audio clock', async ({ page }) => {
+  const record = await ownRecord('tamsoje', 'lopsine.mp3');
+  try {
+    await watchGain(page);
+    await openPlayerHeld(page, record.id);
+    await repeatButton(page).click();
+    await chooseFiveMinutesHeld(page);
+    const [minutes, seconds] = ((await countdown(page).textContent()) ?? '').split(':').map(Number);
+    await page.clock.runFor((minutes * 60 + seconds - 12) * 1000);
+    await expect(countdown(page)).toHaveText(/^0:1[0-2]$/);
+    await expect.poll(() => fadeGain(page)).toBeLessThan(0.2);
+
+    // The screen goes off; the held clock stands for timers the browser no longer runs.
+    await setPageHidden(page, true);
+    const hiddenAt = (await fadeGain(page))!;
+    await expect.poll(() => fadeGain(page), { timeout: 15_000 }).toBeLessThan(0.05);
+    expect(hiddenAt).toBeGreaterThan(0.05);
+    const media = await lastMedia(page);
+    expect([media.paused, media.volume]).toEqual([false, 1]);
+
+    await setPageHidden(page, false);
+    await page.clock.runFor(13_000);
+    await expect.poll(async () => (await lastMedia(page)).paused).toBe(true);
+    expect(await fadeGain(page)).toBe(1);
   } finally {
     await cleanUp([record]);
   }
@@ -115,6 +157,7 @@ test('a player closed in the middle of the fade leaves the next record at full v
   const first = await ownRecord('uzmiges', longFile.url, { orderInList: 9301 });
   const second = await ownRecord('kitas vakaras', 'miskas.mp3', { orderInList: 9302 });
   try {
+    await watchGain(page);
     await watchMedia(page);
     await seedDevice(page, { kv_bookmarkedRecordIds: [first.id, second.id] });
     await holdClockAtBedtime(page);
@@ -128,8 +171,10 @@ test('a player closed in the middle of the fade leaves the next record at full v
     // Into the fade: a quarter of the volume is left.
     await page.clock.runFor(284_000);
     await expect(countdown(page)).toHaveText(/^0:1[4-6]$/);
-    expect((await lastMedia(page))?.volume).toBeLessThan(0.4);
+    await expect.poll(() => fadeGain(page)).toBeLessThan(0.4);
 
+    // The quiet minutes veiled the page: the first tap only lifts the veil.
+    await liftVeil(page);
     await backButton(page).click();
     await untilVisible(page, bookmarkGrid(page));
     await tile(bookmarkGrid(page), second.title).click();
@@ -149,10 +194,12 @@ test('a player closed in the middle of the fade leaves the next record at full v
 test('paused in the middle of the fade, the timer still ends; played again, the sound is at full volume', async ({ page }) => {
   const record = await ownRecord('pauze', longFile.url);
   try {
+    await watchGain(page);
     await openPlayerHeld(page, record.id);
     await chooseFiveMinutesHeld(page);
     await page.clock.runFor(284_000);
     await expect(countdown(page)).toHaveText(/^0:1[4-6]$/);
+    await liftVeil(page);
     await pauseButton(page).click();
     await untilVisible(page, playButton(page));
     await page.clock.runFor(20_000);

@@ -114,3 +114,94 @@ export async function mediaRequests(path: string, sinceMs: number): Promise<unkn
   const { requests } = await admin<{ requests: unknown[] }>(`/requests?path=${encodeURIComponent(path)}&since=${sinceMs}`);
   return requests;
 }
+
+/**
+ * Stands in for the screen wake lock (a headless browser may refuse it) and keeps
+ * what the page asked of it: each lock taken and let go, in order.
+ */
+export async function watchWakeLock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const held: Array<EventTarget & { released: boolean }> = [];
+    const steps: string[] = [];
+    const lock = {
+      async request(type: 'screen') {
+        const sentinel = Object.assign(new EventTarget(), {
+          type,
+          released: false,
+          onrelease: null,
+          async release() {
+            if (sentinel.released) return;
+            sentinel.released = true;
+            held.splice(held.indexOf(sentinel), 1);
+            steps.push('release');
+            sentinel.dispatchEvent(new Event('release'));
+          },
+        });
+        held.push(sentinel);
+        steps.push('request');
+        return sentinel;
+      },
+    };
+    Object.defineProperty(navigator, 'wakeLock', { configurable: true, get: () => lock });
+    window.__tovraWakeLock = () => ({ held: held.length > 0, steps: [...steps] });
+  });
+}
+
+/** Whether the page holds the screen wake lock now, and what it asked of it so far. */
+export const wakeLock = (page: Page) => page.evaluate(() => window.__tovraWakeLock());
+
+/** Shows or hides the page as the phone would (a headless browser's page stays visible by itself). */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hide ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/**
+ * Counts from now on what the page draws anew: the animation frames it asks for and
+ * every change to its elements (an animation's picture, a refreshed time), the
+ * night veil's own coming and going aside.
+ */
+export async function watchDrawing(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const drawn = { frames: 0, changes: 0 };
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => {
+      drawn.frames += 1;
+      return request(callback);
+    };
+    const inVeil = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('[data-testid="night-veil"]');
+    new MutationObserver((records) => (drawn.changes += records.filter((record) => !inVeil(record.target)).length)).observe(
+      document.documentElement,
+      {
+        subtree: true,
+        attributes: true,
+        characterData: true,
+        childList: true,
+      },
+    );
+    window.__tovraDrawn = () => ({ ...drawn });
+  });
+}
+
+/** What the page drew since watchDrawing. */
+export const drawn = (page: Page) => page.evaluate(() => window.__tovraDrawn());
+
+/** Keeps every gain node the page makes: the sleep timer's fade goes through one. */
+export async function watchGain(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const gains: GainNode[] = [];
+    const createGain = BaseAudioContext.prototype.createGain;
+    BaseAudioContext.prototype.createGain = function (this: BaseAudioContext) {
+      const node = createGain.call(this);
+      gains.push(node);
+      return node;
+    };
+    window.__tovraGain = () => gains.at(-1)?.gain.value ?? null;
+  });
+}
+
+/** The level of the last gain node made, as the audio clock has it now; none before one is made. */
+export const fadeGain = (page: Page) => page.evaluate(() => window.__tovraGain());

@@ -288,6 +288,9 @@ export async function usabilityProblems(page: Page): Promise<string[]> {
       if (!shown(element)) continue;
       const style = getComputedStyle(element);
       const scrolls = ['auto', 'scroll'].includes(style.overflowX);
+      // Text that its box cuts on purpose, ending in an ellipsis, is not in the way.
+      const cutOnPurpose = style.overflowX === 'hidden' && (style.webkitLineClamp !== 'none' || style.textOverflow === 'ellipsis');
+      if (cutOnPurpose) continue;
       const hasText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
       if (hasText && !scrolls && element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
         problems.push(`${name(element)}: text ${element.scrollWidth}px wide in ${element.clientWidth}px`);

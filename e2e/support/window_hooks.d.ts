@@ -10,6 +10,12 @@ declare global {
     __tovraIntervals(): number[];
     /** watchMedia: moves the last element to `secondsLeft` before its end. */
     __tovraSkipToEnd(secondsLeft: number): void;
+    /** watchWakeLock: whether the screen lock is held, and each request and release in order. */
+    __tovraWakeLock(): { held: boolean; steps: string[] };
+    /** watchGain: the level of the last gain node made, or null. */
+    __tovraGain(): number | null;
+    /** watchDrawing: the animation frames asked for and the element changes since it began. */
+    __tovraDrawn(): { frames: number; changes: number };
     /** watchNotifications: switches the page's visibility as the test says. */
     __setHidden(hidden: boolean): void;
     /** watchNotifications: the notifications shown so far. */

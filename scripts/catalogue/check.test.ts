@@ -285,6 +285,27 @@ const warnings: Case[] = [
     alsoNamed: ['categories_records/gamta'],
   },
   {
+    rule: 'a record title longer than the title bar shows',
+    change: (c) => (bad(c).title = 'Ž'.repeat(500_000)),
+    severity: 'warning',
+    document: 'records/bad',
+    key: 'title',
+  },
+  {
+    rule: 'an author longer than the title bar shows',
+    change: (c) => (bad(c).author = 'Vakaro melodijos ir gamtos garsų studija, Vilnius, 2026'),
+    severity: 'warning',
+    document: 'records/bad',
+    key: 'author',
+  },
+  {
+    rule: 'a category title longer than a tile shows',
+    change: (c) => (sleepCategory(c).title = 'Miegui '.repeat(9)),
+    severity: 'warning',
+    document: 'categories_records/miegui',
+    key: 'title',
+  },
+  {
     rule: 'a category with "isVisible" false',
     change: (c) => (sleepCategory(c).isVisible = false),
     severity: 'warning',
@@ -320,6 +341,32 @@ describe('checkCatalogue', () => {
       expect(result.errors).toBe(result.problems.filter((problem) => problem.severity === 'error').length);
     },
   );
+
+  // A letter with its accent mark written apart is one letter, as on the screen.
+  it.each([
+    ['a record title of 23 letters', (c: Catalogue) => (bad(c).title = 'Z\u030C'.repeat(23)), []],
+    [
+      'a record title of 24 letters',
+      (c: Catalogue) => (bad(c).title = 'Ž'.repeat(24)),
+      ['"title" is 24 letters long: the player\'s title bar shows about 23 of them, and ends the rest with "…".'],
+    ],
+    ['an author of 50 letters', (c: Catalogue) => (bad(c).author = 'a'.repeat(50)), []],
+    [
+      'an author of 51 letters',
+      (c: Catalogue) => (bad(c).author = 'a'.repeat(51)),
+      ['"author" is 51 letters long: the player\'s title bar shows about 50 of them, and ends the rest with "…".'],
+    ],
+    ['a category title of 60 letters', (c: Catalogue) => (sleepCategory(c).title = 'ž'.repeat(60)), []],
+    [
+      'a category title of 61 letters',
+      (c: Catalogue) => (sleepCategory(c).title = 'ž'.repeat(61)),
+      ['"title" is 61 letters long: a home page tile shows about 60 of them, and ends the rest with "…".'],
+    ],
+  ])('%s is warned about only past what is shown', (_case, change, expected) => {
+    const catalogue = cleanCatalogue();
+    change(catalogue);
+    expect(checkCatalogue(catalogue as RawCatalogue).problems.map((problem) => problem.problem)).toEqual(expected);
+  });
 
   it('tells a record naming a category that the app drops from one naming no category', () => {
     const catalogue = cleanCatalogue();

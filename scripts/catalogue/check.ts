@@ -105,6 +105,32 @@ function sharing<T>(docs: Doc[], key: string, counts: (value: unknown) => value 
   );
 }
 
+/**
+ * Where a text is shown the narrowest, and about how many letters fit there: on a phone
+ * 430 wide, a letter half its size wide on average. The player's title bar keeps the
+ * title and the author to one line; a home page tile shows a category title in three.
+ */
+const SHOWN_AT_MOST: Record<string, { where: string; width: number; fontSize: number; lines: number }> = {
+  'records.title': { where: "the player's title bar", width: 305, fontSize: 26, lines: 1 },
+  'records.author': { where: "the player's title bar", width: 305, fontSize: 12, lines: 1 },
+  'categories_records.title': { where: 'a home page tile', width: 160, fontSize: 16, lines: 3 },
+};
+
+const lettersShown = ({ width, fontSize, lines }: { width: number; fontSize: number; lines: number }) =>
+  Math.floor(width / (fontSize / 2)) * lines;
+
+const letters = new Intl.Segmenter('lt', { granularity: 'grapheme' });
+/** Past this many code units letters are not counted: it takes long and tells nothing more. */
+const COUNTED = 10_000;
+
+/** How long the text is in letters, as the screen shows them. */
+function letterLength(text: string): string {
+  if (text.length > COUNTED) return `over ${COUNTED / 2}`;
+  let count = 0;
+  for (const _letter of letters.segment(text)) count += 1;
+  return String(count);
+}
+
 class Checker {
   readonly problems: (Problem & { order: number })[] = [];
   readonly docs: Doc[] = [];
@@ -268,6 +294,7 @@ class Checker {
     const title = readSafely(doc, 'title');
     if (title.ok && isBlank(title.value))
       this.warn(doc, 'title', `"title" is missing: the ${what} is shown without a name.`, `Give the ${what}'s "title".`);
+    this.lengthWarnings(doc);
     const order = doc.data?.orderInList;
     if (order === null)
       this.warn(
@@ -276,6 +303,27 @@ class Checker {
         `"orderInList" is null: the ${what} is listed before every one that has a number.`,
         'Give its position as a whole number, such as 10.',
       );
+  }
+
+  /** A text longer than where it is shown can hold ends in "…" there. */
+  lengthWarnings(doc: Doc): void {
+    for (const key of ['title', 'author']) {
+      const shownAt = SHOWN_AT_MOST[`${doc.collection}.${key}`] as (typeof SHOWN_AT_MOST)[string] | undefined;
+      if (!shownAt) continue;
+      const read = readSafely(doc, key);
+      if (!read.ok || typeof read.value !== 'string') continue;
+      const shown = lettersShown(shownAt);
+      // A letter takes at least one code unit: a text no longer than that needs no counting.
+      if (read.value.length <= shown) continue;
+      const length = letterLength(read.value);
+      if (length.startsWith('over') || Number(length) > shown)
+        this.warn(
+          doc,
+          key,
+          `"${key}" is ${length} letters long: ${shownAt.where} shows about ${shown} of them, and ends the rest with "…".`,
+          `Shorten the ${key} to ${shown} letters or fewer.`,
+        );
+    }
   }
 
   categoryWarnings(doc: Doc): void {

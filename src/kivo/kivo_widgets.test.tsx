@@ -2,7 +2,16 @@ import { Profiler, useState } from 'react';
 import { act, renderHook, screen } from '@testing-library/react';
 import { renderWithProviders } from '../testing/test_utils';
 import { KivoTextStyle, KivoTheme } from './kivo_theme';
-import { EdgeInsets, fitFontSize, KVButton, textMeasurer, usePressAction, type KVButtonOptions } from './kivo_widgets';
+import {
+  EdgeInsets,
+  FittedLabel,
+  fitFontSize,
+  KVButton,
+  showableText,
+  textMeasurer,
+  usePressAction,
+  type KVButtonOptions,
+} from './kivo_widgets';
 
 function deferred() {
   let resolve!: () => void;
@@ -153,6 +162,16 @@ describe('KVButton label', () => {
     expect(label).toHaveStyle({ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
   });
 
+  it('holds no more of a text of 500,000 letters than its box could show, and ends it with the ellipsis', () => {
+    const scrollWidth = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get');
+    renderWithProviders(<FittedLabel text={'Ž'.repeat(500_000)} style={options.textStyle} boxWidth={100} />);
+    const label = screen.getByText(/^Ž+$/);
+    // 100 wide at the smallest size, 12, holds at most 42 letters.
+    expect(label.textContent).toHaveLength(43);
+    expect(label.style.fontSize).toBe('12px');
+    expect(scrollWidth.mock.calls.length).toBeLessThanOrEqual(3);
+  });
+
   // 148 wide less the padding of 24 a side leaves the 100 of the stand-in box.
   it.each([
     ['a label that surely fits a button of known width is not measured before the first paint', 'Taip', '16px', false],
@@ -173,6 +192,27 @@ describe('fitFontSize', () => {
     [10, 1, 10],
   ])('from %d with room for size %d gives %d', (base, largestFitting, expected) => {
     expect(fitFontSize(base, 12, (size) => size <= largestFitting)).toBe(expected);
+  });
+
+  it('halves the sizes instead of trying each: from 60 down to 12 it tries six', () => {
+    const fits = vi.fn((size: number) => size <= 31);
+    expect(fitFontSize(60, 12, fits)).toBe(31);
+    expect(fits).toHaveBeenCalledTimes(6);
+  });
+});
+
+describe('showableText', () => {
+  // 100 wide at 10 holds at most 50 letters a line; one more keeps a cut text overflowing.
+  it.each([
+    ['a text that could fit stays whole', 'Ž'.repeat(51), 1, 51],
+    ['a longer one is cut to one letter past what could fit', 'Ž'.repeat(500_000), 1, 51],
+    ['more lines hold more', 'Ž'.repeat(500_000), 3, 151],
+    ['a letter of two code units counts as one and is never split', '😴'.repeat(60), 1, 51],
+    ['a letter with its accent mark counts as one', 'Z\u030C'.repeat(60), 1, 51],
+  ])('%s', (_case, text, lines, letters) => {
+    const shown = showableText(text, { width: 100, fontSize: 10, lines });
+    expect(text.startsWith(shown)).toBe(true);
+    expect([...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(shown)]).toHaveLength(letters);
   });
 });
 

@@ -122,13 +122,56 @@ export const textMeasurer = {
 
 export const MIN_LABEL_FONT_SIZE = 12;
 
-/** The largest size from the base down to the minimum, in steps of one, at which the text fits. */
+/**
+ * The largest size from the base down to the minimum, in steps of one, at which the text
+ * fits. A text that fits at a size fits at every smaller one, so the sizes are halved
+ * rather than walked: each try lays the text out again.
+ */
 export function fitFontSize(baseSize: number, minSize: number, fits: (size: number) => boolean): number {
   if (baseSize <= minSize) return baseSize;
-  for (let size = baseSize; size > minSize; size -= 1) {
-    if (fits(size)) return size;
+  // The candidates are baseSize - step for step in [0, steps); find the first that fits.
+  const steps = Math.ceil(baseSize - minSize);
+  let low = 0;
+  let high = steps;
+  while (low < high) {
+    const middle = Math.floor((low + high) / 2);
+    if (fits(baseSize - middle)) high = middle;
+    else low = middle + 1;
   }
-  return minSize;
+  return low < steps ? baseSize - low : minSize;
+}
+
+/** No letter of the app's fonts, a space included, is narrower than a fifth of its size. */
+const NARROWEST_LETTER = 0.2;
+
+/** No label is wider than the window, nor than the screen's longer side when the window is zoomed out. */
+export function widestLabel(): number {
+  return Math.max(window.innerWidth, window.screen.width, window.screen.height);
+}
+
+const letters = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+
+/**
+ * The text cut to what a box this wide could ever show in so many lines at the size,
+ * and one letter more, so that a cut text still overflows its box and ends in the
+ * box's ellipsis. Laying out the rest would cost time in proportion to its length
+ * and show nothing.
+ */
+export function showableText(text: string, { width, fontSize, lines = 1 }: { width: number; fontSize: number; lines?: number }): string {
+  const limit = Math.ceil(width / (NARROWEST_LETTER * fontSize)) * lines + 1;
+  // A letter takes at least one code unit.
+  if (text.length <= limit) return text;
+  if (!letters) {
+    // Without word breaking at hand, at least a pair of code units stays whole.
+    const end = /[\uD800-\uDBFF]/.test(text[limit - 1]) ? limit + 1 : limit;
+    return text.slice(0, end);
+  }
+  let count = 0;
+  for (const { index } of letters.segment(text)) {
+    if (count === limit) return text.slice(0, index);
+    count += 1;
+  }
+  return text;
 }
 
 /**
@@ -143,12 +186,17 @@ export function surelyFits(text: string, style: KivoTextStyle, boxWidth: number)
  * A one-line label that shrinks to fit its box, down to 12, and ends with an ellipsis
  * past that. A box of a known width that surely holds the text is not measured
  * before the first paint: measuring then would make the browser lay out the whole
- * page in the middle of drawing it.
+ * page in the middle of drawing it. A text longer than the box could ever show is
+ * cut first, so that fitting it costs no more than fitting what is shown.
  */
 export function FittedLabel({ text, style, boxWidth }: { text: string; style: KivoTextStyle; boxWidth?: number }) {
   const ref = useRef<HTMLSpanElement>(null);
   const baseSize = style.fontSize;
-  const measureFirst = boxWidth === undefined || !surelyFits(text, style, boxWidth);
+  const shown = useMemo(
+    () => showableText(text, { width: boxWidth ?? widestLabel(), fontSize: Math.min(baseSize, MIN_LABEL_FONT_SIZE) }),
+    [text, boxWidth, baseSize],
+  );
+  const measureFirst = boxWidth === undefined || !surelyFits(shown, style, boxWidth);
 
   // The font size is set here and never in the rendered style, so that a re-render
   // does not undo the fitted size; it is set before the browser paints.
@@ -170,7 +218,7 @@ export function FittedLabel({ text, style, boxWidth }: { text: string; style: Ki
     const observer = new ResizeObserver(fit);
     observer.observe(element.parentElement);
     return () => observer.disconnect();
-  }, [text, baseSize, measureFirst]);
+  }, [shown, baseSize, measureFirst]);
 
   const { fontSize: _fontSize, color: _color, ...css } = style.css;
   const labelCss: CSSProperties = {
@@ -183,7 +231,7 @@ export function FittedLabel({ text, style, boxWidth }: { text: string; style: Ki
   };
   return (
     <span ref={ref} style={labelCss}>
-      {text}
+      {shown}
     </span>
   );
 }

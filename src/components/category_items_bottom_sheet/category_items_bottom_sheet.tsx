@@ -2,6 +2,7 @@
 // by the record's document id here (the rest of the library uses its "id" field),
 // so a record whose "id" differs from its document id shows no marks in the sheet.
 // Offline, a category whose records were never seen says that it needs the network.
+import { showableText, widestLabel } from '../../kivo/kivo_widgets';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { useEffect, useState } from 'react';
 import { useKVAppState } from '../../app_state';
@@ -119,9 +120,14 @@ export function CategoryItemsBottomSheet({ categoryTitle, categoryId }: Category
             flex: 1,
             minWidth: 0,
             overflowWrap: 'anywhere',
+            // At most three lines: a longer title ends in an ellipsis.
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
           }}
         >
-          {categoryTitle}
+          {showableText(categoryTitle, { width: widestLabel(), fontSize: 24, lines: 3 })}
         </h2>
       </header>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '4px 12px 24px', overscrollBehavior: 'contain' }}>

@@ -1,5 +1,6 @@
 // One record of a grid: its picture with the bookmark and play-count marks over
 // the top right corner, and its title beneath. The whole tile is one button.
+import { showableText } from '../../kivo/kivo_widgets';
 import DownloadForOfflineRounded from '@mui/icons-material/DownloadForOfflineRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
@@ -63,6 +64,11 @@ export const tileTitleStyle: CSSProperties = {
   overflowWrap: 'anywhere',
   color: '#ffffff',
   fontFamily: '"Readex Pro", system-ui, sans-serif',
+  // At most three lines: a longer title ends in an ellipsis.
+  display: '-webkit-box',
+  WebkitLineClamp: 3,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
 };
 
 export function RecordTile({ title, imageUrl, bookmarked, plays, kept = false, withFallback, onTap }: RecordTileProps) {
@@ -115,7 +121,7 @@ export function RecordTile({ title, imageUrl, bookmarked, plays, kept = false, w
         )}
       </span>
       <span className="kv-tile-title" style={{ ...tileTitleStyle, fontSize: 18 }}>
-        {title}
+        {showableText(title, { width: TILE_SIZE + 30, fontSize: 18, lines: 3 })}
       </span>
     </button>
   );

@@ -89,13 +89,14 @@ describe('AudioSliderPlayer opening its audio', () => {
   it.each([
     ['a failed download', props.audioUrl],
     ['an empty address', ''],
-  ])('with a network, stays on its loading view for good after %s, and opens nothing', async (_case, audioUrl) => {
+  ])('with a network, says the record could not be downloaded after %s, and opens nothing', async (_case, audioUrl) => {
     const media = createFakeMedia();
     media.unreachable.add(props.audioUrl);
     setUp(media, { audioUrl });
     await settle();
     await act(async () => vi.advanceTimersByTime(5000));
-    expect(screen.getByRole('progressbar', { name: 'Įkeliama' })).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('NEPAVYKO ATSISIŲSTI ĮRAŠO');
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(media.audioPlayers).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -131,6 +132,22 @@ describe('AudioSliderPlayer refreshing', () => {
     await act(async () => vi.advanceTimersByTime(1000));
     expect(times()).toEqual(['01:05', '100:00']);
     expect(screen.getByRole('slider', { name: 'Grojimo vieta' })).toHaveAttribute('aria-valuetext', '01:05');
+  });
+
+  it('at rest stops refreshing; seen again, it shows the right times at once and refreshes every second', async () => {
+    const { player, view } = setUp(createFakeMedia(), { atRest: true });
+    await settle();
+    player().positionMs = 65_000;
+    player().durationMs = 120_000;
+    await act(async () => vi.advanceTimersByTime(60_000));
+    expect(times()).toEqual(['00:00', '00:00']);
+    expect(vi.getTimerCount()).toBe(0);
+
+    view.rerender(<AudioSliderPlayer {...props} />);
+    expect(times()).toEqual(['01:05', '02:00']);
+    player().positionMs = 66_000;
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(times()).toEqual(['01:06', '02:00']);
   });
 
   it('shows zero length and a slider of range 0 when the engine cannot tell the length', async () => {

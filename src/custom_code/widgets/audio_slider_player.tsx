@@ -3,6 +3,7 @@
 // starts while the rest downloads), opens it on the one audio engine player (which
 // starts playing by itself) and
 // shows a play/pause button, a position slider and the elapsed and total times.
+// At rest (nobody sees the page) the times are not refreshed; seen again, they are at once.
 // Its life sits in AudioSliderPlayerState, apart from the view, because a
 // teardown can come from two sides: the page going away for good (pagehide)
 // and the component's disposal.
@@ -10,9 +11,10 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import Slider from '@mui/material/Slider';
+import { useEffect } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { secsToDurationStr } from '../../kivo/custom_functions';
-import { NeedsNetworkNotice, RECORD_NEEDS_NETWORK, useNoNetworkWhile } from '../../kivo/needs_network';
+import { NeedsNetworkNotice, RECORD_DOWNLOAD_FAILED, RECORD_NEEDS_NETWORK, useNetworkWhile } from '../../kivo/needs_network';
 import { KivoIconButton } from '../../kivo/kivo_icon_button';
 import { useSafeSetState } from '../../kivo/kivo_model';
 import { useOwnedUntilLastUnmount } from '../../kivo/page_lifetime';
@@ -38,6 +40,8 @@ export interface AudioSliderPlayerProps {
   audioImageUrl: string;
   /** Told the engine player once the audio is open, and nothing when it goes. */
   onPlayer?: (player: AudioPlayer | undefined) => void;
+  /** Nobody sees the player now: its times stand still. */
+  atRest?: boolean;
 }
 
 /**
@@ -46,7 +50,10 @@ export interface AudioSliderPlayerProps {
  */
 export class AudioSliderPlayerState {
   isLoading = true;
-  /** The file could not be had: the view says so when there is no network, and asks again once there is. */
+  /**
+   * The file could not be had whole, before it opened or while the rest of it came: the
+   * view says so, as no network where there is none (and asks again once there is).
+   */
   fetchFailed = false;
   isSeeking = false;
   /** Milliseconds. */
@@ -58,6 +65,7 @@ export class AudioSliderPlayerState {
 
   private started = false;
   private tornDown = false;
+  private atRest = false;
   private screenKeptOn = false;
   private file: CachedFile | undefined;
   private readonly onPageHide = (event: PageTransitionEvent) => {
@@ -126,6 +134,8 @@ export class AudioSliderPlayerState {
       return;
     }
     this.file = file;
+    // A file handed over while it downloads may still fail to come whole.
+    if ('whole' in file && file.whole instanceof Promise) file.whole.catch((error: unknown) => this.downloadBrokeOff(file, error));
     this.audioPlayer ??= audio.player(AUDIO_PLAYER_ID);
     const { audioTitle, audioArtist, audioImageUrl } = this.params;
     // Not waited for. Once it has settled the view shows at once whether the audio
@@ -137,9 +147,41 @@ export class AudioSliderPlayerState {
       .finally(() => {
         if (!this.tornDown) this.onUpdateAudioDetails();
       });
-    this.updateTimer = setInterval(() => this.onUpdateAudioDetails(), refreshIntervalMs);
+    this.startRefreshing();
     this.params.onPlayer?.(this.audioPlayer);
     this.isLoading = false;
+    this.rebuild();
+  }
+
+  /** At rest the refresh stops; seen again, the times are refreshed at once and then every second. */
+  setAtRest(atRest: boolean): void {
+    if (atRest === this.atRest) return;
+    this.atRest = atRest;
+    if (atRest) return this.stopRefreshing();
+    if (this.tornDown || !this.audioPlayer) return;
+    this.onUpdateAudioDetails();
+    this.startRefreshing();
+  }
+
+  private startRefreshing(): void {
+    if (this.atRest || this.updateTimer !== undefined) return;
+    this.updateTimer = setInterval(() => this.onUpdateAudioDetails(), refreshIntervalMs);
+  }
+
+  private stopRefreshing(): void {
+    if (this.updateTimer !== undefined) clearInterval(this.updateTimer);
+    this.updateTimer = undefined;
+  }
+
+  /** The rest of the open file cannot be had: playing stops, and the view says why. */
+  private downloadBrokeOff(file: CachedFile, error: unknown): void {
+    if (this.tornDown || this.file !== file) return;
+    console.debug(`The audio ${this.params.audioUrl} could not be downloaded whole: ${String(error)}`);
+    this.stopRefreshing();
+    this.audioPlayer?.pause();
+    this.file = undefined;
+    file.release();
+    this.fetchFailed = true;
     this.rebuild();
   }
 
@@ -204,10 +246,7 @@ export class AudioSliderPlayerState {
   doDispose(): void {
     console.debug('audio slider player dispose called');
     this.tornDown = true;
-    if (this.updateTimer !== undefined) {
-      clearInterval(this.updateTimer);
-      this.updateTimer = undefined;
-    }
+    this.stopRefreshing();
     const player = this.audioPlayer;
     if (player) {
       this.params.onPlayer?.(undefined);
@@ -243,10 +282,14 @@ export function AudioSliderPlayer(props: AudioSliderPlayerProps) {
     (owned) => owned.start(),
   );
 
-  const noNetwork = useNoNetworkWhile(state.fetchFailed, () => state.retry());
+  const atRest = props.atRest ?? false;
+  useEffect(() => state.setAtRest(atRest), [state, atRest]);
+
+  const network = useNetworkWhile(state.fetchFailed, () => state.retry());
 
   const theme = KivoTheme.of();
-  if (noNetwork) return <NeedsNetworkNotice {...RECORD_NEEDS_NETWORK} />;
+  if (network === 'none') return <NeedsNetworkNotice {...RECORD_NEEDS_NETWORK} />;
+  if (network === 'up') return <NeedsNetworkNotice {...RECORD_DOWNLOAD_FAILED} failed />;
   if (state.isLoading || !state.audioPlayer) return <AudioSliderLoadingView width={props.width} height={props.height} />;
 
   const playing = state.playing;

@@ -4,7 +4,7 @@ import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import { KivoIconButton } from '../../kivo/kivo_icon_button';
 import { argbToCss, KivoTheme } from '../../kivo/kivo_theme';
-import type { KivoAction } from '../../kivo/kivo_widgets';
+import { showableText, widestLabel, type KivoAction } from '../../kivo/kivo_widgets';
 
 export const bookmarkedHeartColor = argbToCss(0xffd41933);
 
@@ -33,6 +33,8 @@ export function PlayerTitleBar({
 }: PlayerTitleBarProps) {
   const theme = KivoTheme.of();
   const line = { margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  // A catalogue text can be far longer than the bar: what it could never show is left out of the layout.
+  const width = widestLabel();
   return (
     <header
       style={{
@@ -56,8 +58,12 @@ export function PlayerTitleBar({
         onPressed={onBack}
       />
       <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-        <h1 style={{ ...line, ...theme.headlineSmall.override({ fontSize: 26, fontWeight: 400 }).css, lineHeight: 1.2 }}>{title}</h1>
-        <p style={{ ...line, ...theme.bodyMedium.override({ fontSize: 12, color: theme.secondaryText }).css, lineHeight: 1.3 }}>{author}</p>
+        <h1 style={{ ...line, ...theme.headlineSmall.override({ fontSize: 26, fontWeight: 400 }).css, lineHeight: 1.2 }}>
+          {showableText(title, { width, fontSize: 26 })}
+        </h1>
+        <p style={{ ...line, ...theme.bodyMedium.override({ fontSize: 12, color: theme.secondaryText }).css, lineHeight: 1.3 }}>
+          {showableText(author, { width, fontSize: 12 })}
+        </p>
       </div>
       {bookmarked === undefined ? (
         <div style={{ width: 45, height: 45, flex: 'none' }} />

@@ -3,15 +3,18 @@
 // play-all, the veil dims an untouched screen, and closing the page by hand
 // ends the timer and play-all. Both players use it; each passes its own prefix,
 // so that the events keep the page's name.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useSafeSetState } from '../../kivo/kivo_model';
 import { usePageEntry, type KVNavigator, type StackEntry } from '../../kivo/nav/nav';
 import { useWhenPageCloses } from '../../kivo/page_lifetime';
+import { platform } from '../../platform';
 import type { Playable } from '../../platform/media';
+import { useAtRest } from './at_rest';
 import { useIsTopmostPage, useNightVeil } from './night_veil';
 import { playAll } from './play_all';
-import { sleepTimer } from './sleep_timer';
+import { ScreenRest } from './screen_rest';
+import { sleepTimer, volumeAt } from './sleep_timer';
 import { showSleepTimerSheet } from './sleep_timer_sheet';
 
 export interface BedtimeOptions {
@@ -21,6 +24,8 @@ export interface BedtimeOptions {
   repeat?: boolean;
   /** The sheet covers the page, which pauses this player: it goes on once the sheet is closed. */
   resumeAfterSheet?: boolean;
+  /** The page keeps the screen on while it plays: it lets it sleep after two minutes of veil or of pause. */
+  keepsScreenOn?: boolean;
 }
 
 export interface BedtimePlayback {
@@ -31,6 +36,8 @@ export interface BedtimePlayback {
   /** The record's place in play-all, while it is the one playing. */
   queuePosition: { number: number; count: number } | undefined;
   veiled: boolean;
+  /** Under the veil or with the page hidden: nothing on the page needs drawing anew. */
+  atRest: boolean;
 }
 
 /**
@@ -49,12 +56,19 @@ function onRecordEnded(player: Playable, nav: KVNavigator, page: StackEntry, rec
   }
 }
 
+const nothingPlays = () => () => {};
+
+/** Whether the player plays, followed as it changes (also while the page is not drawn anew). */
+function usePlaying(player: Playable | undefined): boolean {
+  return useSyncExternalStore(player ? (changed) => player.onPlayingChange(changed) : nothingPlays, () => player?.playing ?? false);
+}
+
 /** Bedtime for the page's player of the record `recordId`; nothing attaches before both are there. */
 export function useBedtimePlayback(
   player: Playable | undefined,
   recordId: string | undefined,
   nav: KVNavigator,
-  { eventPrefix, repeat: offersRepeat = false, resumeAfterSheet = false }: BedtimeOptions,
+  { eventPrefix, repeat: offersRepeat = false, resumeAfterSheet = false, keepsScreenOn = false }: BedtimeOptions,
 ): BedtimePlayback {
   const safeSetState = useSafeSetState();
   const page = usePageEntry();
@@ -77,6 +91,8 @@ export function useBedtimePlayback(
     if (!player || recordId === undefined) return;
     const detach = sleepTimer.attach({
       setVolume: (volume) => (player.volume = volume),
+      prepareFade: () => player.prepareFade(),
+      fadeOut: (remainingMs) => player.fadeOut(remainingMs, volumeAt),
       pause: () => player.pause(),
       remainingInRecordMs: () => (player.durationMs === undefined ? undefined : Math.max(0, player.durationMs - player.positionMs)),
     });
@@ -94,10 +110,20 @@ export function useBedtimePlayback(
     };
   }, [player, nav, page, recordId, eventPrefix]);
 
-  const veiled = useNightVeil(player?.playing ?? false, useIsTopmostPage(), () => {
+  const playing = usePlaying(player);
+  const veiled = useNightVeil(playing, useIsTopmostPage(), () => {
     logFirebaseEvent(`${eventPrefix}_night_veil_ON_TAP`);
     logFirebaseEvent('night_veil_update_page_state');
   });
+
+  const atRest = useAtRest(veiled);
+
+  const [screenRest] = useState(() => (keepsScreenOn ? new ScreenRest(platform().media.screenAwake) : undefined));
+  const hasPlayer = player !== undefined;
+  useEffect(() => {
+    if (hasPlayer) screenRest?.update(playing, veiled);
+  }, [screenRest, hasPlayer, playing, veiled]);
+  useEffect(() => () => screenRest?.dispose(), [screenRest]);
 
   return {
     repeat: offersRepeat ? repeat : undefined,
@@ -118,6 +144,7 @@ export function useBedtimePlayback(
     },
     queuePosition: recordId === undefined ? undefined : playAll.positionOf(recordId),
     veiled,
+    atRest,
   };
 }
 

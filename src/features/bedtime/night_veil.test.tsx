@@ -18,12 +18,41 @@ describe('the night veil', () => {
     expect(shown()).toBe('false');
     act(() => vi.advanceTimersByTime(1));
     expect(shown()).toBe('true');
-    expect(screen.getByTestId('night-veil')).toHaveStyle({ pointerEvents: 'none' });
+    expect(screen.getByTestId('night-veil')).toHaveStyle({ pointerEvents: 'auto' });
 
     fireEvent.pointerDown(document.body);
     expect(shown()).toBe('false');
+    expect(screen.getByTestId('night-veil')).toHaveStyle({ pointerEvents: 'none' });
     fireEvent.pointerDown(document.body);
     expect(onLift).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      way: 'a tap',
+      press: (button: HTMLElement) => {
+        fireEvent.pointerDown(button);
+        fireEvent.click(button);
+      },
+    },
+    { way: 'a key', press: (button: HTMLElement) => fireEvent.keyDown(button, { key: 'Enter' }) },
+  ])('$way that lifts the veil reaches nothing beneath it; the next one works as usual', ({ press }) => {
+    const pressed = vi.fn();
+    render(
+      <>
+        <button onPointerDown={pressed} onClick={pressed} onKeyDown={pressed}>
+          Pristabdyti
+        </button>
+        <Player playing onLift={() => {}} />
+      </>,
+    );
+    act(() => vi.advanceTimersByTime(IDLE_MS));
+    const button = screen.getByRole('button', { name: 'Pristabdyti' });
+    press(button);
+    expect(shown()).toBe('false');
+    expect(pressed).not.toHaveBeenCalled();
+    press(button);
+    expect(pressed).toHaveBeenCalled();
   });
 
   it('a touch or a key starts the quiet minute again', () => {
@@ -38,12 +67,20 @@ describe('the night veil', () => {
     expect(shown()).toBe('true');
   });
 
-  it('does not come while nothing plays', () => {
+  it('does not come while nothing plays, and comes once it plays after the quiet minute', () => {
     const { rerender } = render(<Player playing={false} onLift={() => {}} />);
     act(() => vi.advanceTimersByTime(5 * IDLE_MS));
     expect(shown()).toBe('false');
     rerender(<Player playing onLift={() => {}} />);
-    act(() => vi.advanceTimersByTime(IDLE_MS));
+    expect(shown()).toBe('true');
+  });
+
+  it('a record starting again by itself (repeat) does not start the quiet minute again', () => {
+    const { rerender } = render(<Player playing onLift={() => {}} />);
+    act(() => vi.advanceTimersByTime(IDLE_MS / 2));
+    rerender(<Player playing={false} onLift={() => {}} />);
+    rerender(<Player playing onLift={() => {}} />);
+    act(() => vi.advanceTimersByTime(IDLE_MS / 2));
     expect(shown()).toBe('true');
   });
 

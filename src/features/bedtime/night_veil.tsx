@@ -1,8 +1,8 @@
 // Night dimming: while a record plays and nobody has touched the screen for a
-// minute, a near-black veil lies over the player page. It lets every tap
-// through (the controls stay reachable), and the first tap lifts it at once.
+// minute, a near-black veil lies over the player page. The first tap (or key)
+// only lifts it: nothing beneath it is pressed in the dark. The next one works as usual.
 // It belongs to its player: a page pushed above the player is never veiled.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { usePagePlacement } from '../../kivo/nav/router_view';
 
@@ -34,14 +34,20 @@ export function useIsTopmostPage(): boolean {
 }
 
 /**
- * Whether the veil shows: after a quiet minute while `playing` and the player's
- * page is `onTop`. A touch or a key anywhere starts the minute again, and lifts a
- * veil that shows, telling `onLift`. Covered by another page, the veil goes
- * (nobody touched it: `onLift` is not told), and the minute starts again once uncovered.
+ * Whether the veil shows: once a minute has passed without a touch while the
+ * player's page is `onTop`, as soon as it is `playing` (a record starting again
+ * with repeat does not start the minute again). A touch or a key anywhere starts
+ * the minute again, and lifts a veil that shows, telling `onLift`. Covered by
+ * another page, the veil goes (nobody touched it: `onLift` is not told), and the
+ * minute starts again once uncovered.
  */
 export function useNightVeil(playing: boolean, onTop: boolean, onLift: () => void): boolean {
   const [veiled, setVeiled] = useState(() => onTop && showingVeils.size > 0);
   const [touches, setTouches] = useState(0);
+  // The stretch since the last touch or uncovering, and the one a quiet minute has passed in.
+  const stretch = useMemo(() => ({ touches, onTop }), [touches, onTop]);
+  const [quietStretch, setQuietStretch] = useState<object | undefined>(undefined);
+  const quietMinute = quietStretch === stretch;
   const veiledNow = useRef(veiled);
   const [token] = useState(() => ({}));
   const latestOnLift = useRef(onLift);
@@ -50,20 +56,34 @@ export function useNightVeil(playing: boolean, onTop: boolean, onLift: () => voi
   });
 
   useEffect(() => {
-    const onTouch = () => {
+    // The click that follows a lifting tap is swallowed as well: it would press what lay beneath.
+    let swallowClick = false;
+    const onTouch = (event: Event) => {
+      swallowClick = false;
       if (veiledNow.current) {
         veiledNow.current = false;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        swallowClick = event.type === 'pointerdown';
         setVeiled(false);
         latestOnLift.current();
       }
       setTouches((count) => count + 1);
     };
-    // Capture: a control that stops the event still counts as a touch.
+    const onClick = (event: Event) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    };
+    // Capture on the window: the first to hear a touch, before any control.
     window.addEventListener('pointerdown', onTouch, true);
     window.addEventListener('keydown', onTouch, true);
+    window.addEventListener('click', onClick, true);
     return () => {
       window.removeEventListener('pointerdown', onTouch, true);
       window.removeEventListener('keydown', onTouch, true);
+      window.removeEventListener('click', onClick, true);
     };
   }, []);
 
@@ -81,13 +101,16 @@ export function useNightVeil(playing: boolean, onTop: boolean, onLift: () => voi
   }, [shown, token]);
 
   useEffect(() => {
-    if (!playing || !onTop || veiled) return;
-    const timer = setTimeout(() => {
-      veiledNow.current = true;
-      setVeiled(true);
-    }, IDLE_MS);
+    if (!stretch.onTop || veiled) return;
+    const timer = setTimeout(() => setQuietStretch(stretch), IDLE_MS);
     return () => clearTimeout(timer);
-  }, [playing, onTop, veiled, touches]);
+  }, [stretch, veiled]);
+
+  useEffect(() => {
+    if (!quietMinute || !playing || !onTop || veiledNow.current) return;
+    veiledNow.current = true;
+    setVeiled(true);
+  }, [quietMinute, playing, onTop]);
 
   return shown;
 }
@@ -97,7 +120,7 @@ const VEIL_Z_INDEX = 1350;
 
 /**
  * The veil itself: drawn over the page and whatever the page opened over it
- * (the sleep timer's sheet, a dialog), never in the way of a tap, unseen by
+ * (the sleep timer's sheet, a dialog), catching the taps while it shows, unseen by
  * assistive technology. It lives on the document's body: inside the page's
  * layer it could never cover a sheet's layer above it.
  */
@@ -116,7 +139,7 @@ export function NightVeil({ shown }: { shown: boolean }) {
           zIndex: VEIL_Z_INDEX,
           background: 'rgba(0, 0, 0, 0.93)',
           opacity: shown ? 1 : 0,
-          pointerEvents: 'none',
+          pointerEvents: shown ? 'auto' : 'none',
         }}
       />
     </>,

@@ -3,9 +3,17 @@ import { FADE_MS, formatCountdown, SleepTimer, volumeAt, type SleepTarget } from
 class FakeTarget implements SleepTarget {
   volumes: number[] = [];
   paused = 0;
+  prepared = 0;
   remaining: number | undefined = undefined;
   setVolume(volume: number) {
     this.volumes.push(volume);
+  }
+  prepareFade() {
+    this.prepared++;
+  }
+  /** The volume the fade has now. */
+  fadeOut(remainingMs: number) {
+    this.volumes.push(volumeAt(remainingMs));
   }
   pause() {
     this.paused++;
@@ -53,6 +61,8 @@ describe('the sleep timer', () => {
   it('keeps full volume until the last 30 seconds, fades down steadily, then pauses, restores the volume and lets the screen go', () => {
     const { timer, target, finished } = setUp();
     timer.start({ kind: 'minutes', minutes: 5 });
+    // Prepared in the tap that set it.
+    expect(target.prepared).toBe(1);
     vi.advanceTimersByTime(270_000 - 200);
     expect(target.volumes.every((volume) => volume === 1)).toBe(true);
     expect(timer.remainingMs()).toBe(30_200);

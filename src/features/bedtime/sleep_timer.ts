@@ -11,12 +11,17 @@ export const SLEEP_MINUTES = [5, 10, 15, 30, 45] as const;
 /** The fade takes the last 30 seconds. */
 export const FADE_MS = 30_000;
 
-// Five volume steps a second: no audible staircase.
+// Five times a second: the countdown follows, and the fade follows a pause or a seek.
+// The fade itself runs on the sound's own clock between the ticks.
 const tickMs = 200;
 
 /** What the timer steers: the sound of the player that shows now. */
 export interface SleepTarget {
   setVolume(volume: number): void;
+  /** In the tap that sets the timer: lets the fade's sound start later without a tap. */
+  prepareFade(): void;
+  /** Down to silence in `remainingMs`, along volumeAt. */
+  fadeOut(remainingMs: number): void;
   pause(): void;
   /** What is left of the record, once its length is known. */
   remainingInRecordMs(): number | undefined;
@@ -54,7 +59,9 @@ export class SleepTimer {
     return this.current;
   }
 
+  /** Called in the person's tap. */
   start(choice: SleepChoice): void {
+    this.target?.prepareFade();
     this.current = choice;
     if (choice.kind === 'minutes') this.deadline = this.now() + choice.minutes * 60_000;
     this.ticker ??= setInterval(() => this.tick(), tickMs);
@@ -108,7 +115,8 @@ export class SleepTimer {
     const remaining = this.remainingMs();
     if (remaining !== undefined) {
       if (remaining <= 0) return this.finish();
-      this.target?.setVolume(volumeAt(remaining));
+      if (remaining >= FADE_MS) this.target?.setVolume(1);
+      else this.target?.fadeOut(remaining);
     }
     this.changed();
   }

@@ -138,6 +138,52 @@ describe('AudioPlayerPage refresh loop', () => {
   });
 });
 
+/** Shows or hides the page as the phone does when its screen goes off or comes back. */
+function setHidden(hidden: boolean) {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+describe('AudioPlayerPage at rest', () => {
+  afterEach(() => setHidden(false));
+
+  it.each([
+    {
+      rest: 'under the veil',
+      begin: async () => act(async () => vi.advanceTimersByTimeAsync(60_000)),
+      end: () => fireEvent.pointerDown(document.body),
+      endEvents: ['AUDIO_PLAYER_night_veil_ON_TAP', 'night_veil_update_page_state'],
+    },
+    { rest: 'while the page is hidden', begin: () => act(() => setHidden(true)), end: () => setHidden(false), endEvents: [] },
+  ])(
+    '$rest its animations stand still and its loop neither refreshes nor logs; seen again, one refresh at once',
+    async ({ begin, end, endEvents }) => {
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+      });
+      const { events } = open();
+      await act(async () => vi.advanceTimersByTimeAsync(1000));
+      const looping = () => screen.getAllByTestId('vector-animation').filter((a) => a.dataset.animate === 'true');
+      expect(looping().map((animation) => animation.dataset.paused)).toEqual(['false', 'false', 'false']);
+
+      await begin();
+      expect(looping().map((animation) => [animation.dataset.path, animation.dataset.paused])).toEqual([
+        ['assets/jsons/heart_fall_anim.json', 'false'],
+        ['assets/jsons/blob2_grey_lottie.json', 'true'],
+        ['assets/jsons/blur_bubble_anim.json', 'true'],
+      ]);
+      const atRest = events.length;
+      await act(async () => vi.advanceTimersByTimeAsync(30_000));
+      expect(events.slice(atRest)).toEqual([]);
+
+      act(() => void end());
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+      expect(events.slice(atRest)).toEqual([...endEvents, 'AudioPlayerPage_update_page_state', 'AudioPlayerPage_wait__delay']);
+      expect(looping().map((animation) => animation.dataset.paused)).toEqual(['false', 'false', 'false']);
+    },
+  );
+});
+
 describe('AudioPlayerPage bookmarks', () => {
   it('bookmarks with its three events, appending the id, and turns the heart red', async () => {
     const { events, appState, keyValue } = open({ seed: { kv_bookmarkedRecordIds: ['juros_bangos'] } });

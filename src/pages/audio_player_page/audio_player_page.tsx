@@ -2,7 +2,8 @@
 // animated backgrounds, the AudioSliderPlayer, and the bookmark heart. It counts
 // the play once it has been drawn with its record. Its bedtime controls:
 // repeat, the sleep timer, the night veil, and the place of the record in play-all.
-import { useState } from 'react';
+// At rest (veiled or hidden) its animations and refreshes stand still.
+import { useEffect, useState } from 'react';
 import { useKVAppState } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
@@ -90,7 +91,14 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
 
   const recordId = recordDoc?.id ?? '';
   const [player, setPlayer] = useState<AudioPlayer | undefined>(undefined);
-  const bedtime = useBedtimePlayback(player, recordDoc?.id, nav, { eventPrefix: 'AUDIO_PLAYER', repeat: true });
+  const bedtime = useBedtimePlayback(player, recordDoc?.id, nav, {
+    eventPrefix: 'AUDIO_PLAYER',
+    repeat: true,
+    keepsScreenOn: true,
+  });
+
+  const { atRest } = bedtime;
+  useEffect(() => model.setAtRest(atRest), [model, atRest]);
 
   const bookmarked = recordDoc ? appState.bookmarkedRecordIds.includes(recordId) : undefined;
 
@@ -147,11 +155,11 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
           />
         </div>
         <div style={{ ...layer, bottom: 0, height: screen.height }}>
-          <VectorAnimation path="assets/jsons/blob2_grey_lottie.json" width="100%" height={screen.height} reverse />
+          <VectorAnimation path="assets/jsons/blob2_grey_lottie.json" width="100%" height={screen.height} reverse paused={atRest} />
         </div>
         {/* Bubbles rising out of the strip fade instead of being cut off at its top. */}
         <div style={{ ...layer, bottom: 0, height: 130, maskImage: 'linear-gradient(to bottom, transparent, #000 45%)' }}>
-          <VectorAnimation path="assets/jsons/blur_bubble_anim.json" width="100%" height={130} />
+          <VectorAnimation path="assets/jsons/blur_bubble_anim.json" width="100%" height={130} paused={atRest} />
         </div>
         <div className="kv-audio-stage" style={{ position: 'relative', flex: 1, boxSizing: 'border-box' }}>
           {recordDoc ? <RecordPicture key={recordDoc.imageUrl} imageUrl={recordDoc.imageUrl} title={recordDoc.title} /> : null}
@@ -166,6 +174,7 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
                 audioArtist={recordDoc.author}
                 audioImageUrl={recordDoc.imageUrl}
                 onPlayer={setPlayer}
+                atRest={atRest}
               />
             ) : (
               <AudioSliderLoadingView width={screen.width} height={200} />

@@ -1,5 +1,7 @@
 // The audio player page's model: the play counter it found, and the page's start
 // sequence (count the play, then refresh every half second until the page closes).
+// At rest (under the veil, or hidden) the refresh waits without a round or an
+// event, and goes on with one round at once when the page is seen again.
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import type { RecordPlayCounterRecord } from '../../backend/schema/record_play_counter_record';
 import { countRecordPlay } from '../../custom_code/actions/count_record_play';
@@ -14,11 +16,28 @@ export class AudioPlayerPageModel extends KivoModel {
 
   private started = false;
   private readonly refreshLoop = new PageLoop();
+  private atRest = false;
+  private wake: (() => void) | undefined;
 
   initState(): void {}
 
   dispose(): void {
     this.refreshLoop.close();
+    this.setAtRest(false);
+  }
+
+  /** Holds the refresh while nobody can see the page; seen again, it refreshes at once. */
+  setAtRest(atRest: boolean): void {
+    this.atRest = atRest;
+    if (atRest) return;
+    const wake = this.wake;
+    this.wake = undefined;
+    wake?.();
+  }
+
+  private untilSeen(): Promise<void> {
+    if (!this.atRest) return Promise.resolve();
+    return new Promise((resolve) => (this.wake = resolve));
   }
 
   get isDisposed(): boolean {
@@ -49,7 +68,9 @@ export class AudioPlayerPageModel extends KivoModel {
     rebuild();
     await this.refreshLoop.repeat(
       refreshDelayMs,
-      () => {
+      async () => {
+        await this.untilSeen();
+        if (this.isDisposed) return;
         logFirebaseEvent('AudioPlayerPage_update_page_state');
         rebuild();
       },

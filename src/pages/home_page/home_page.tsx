@@ -32,7 +32,7 @@ import { useAfterFirstFrame, useCreateModel, useSafeSetState, wrapWithModel } fr
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { LIBRARY_UNREACHABLE, NeedsNetworkNotice, libraryAnswerWaitMs, useWaitingLongerThan } from '../../kivo/needs_network';
 import { useScreenSize } from '../../kivo/screen_size';
-import { FittedLabel } from '../../kivo/kivo_widgets';
+import { FittedLabel, showableText } from '../../kivo/kivo_widgets';
 import { useNav, useRouteAware, type KVNavigator } from '../../kivo/nav/nav';
 import { platform } from '../../platform';
 import { HomePageModel } from './home_page_model';
@@ -229,7 +229,7 @@ function CategoryTile({ category, onTap }: { category: CategoriesRecordsRecord; 
         <TilePicture url={category.imageUrl} alt={title} size={TILE_SIZE} radius={TILE_RADIUS} withFallback />
       </span>
       <span className="kv-tile-title" style={{ ...tileTitleStyle, fontSize: 16, fontWeight: 500 }}>
-        {title}
+        {showableText(title, { width: TILE_SIZE + 30, fontSize: 16, lines: 3 })}
       </span>
     </button>
   );

@@ -3,9 +3,12 @@
 // lock screen and media controls.
 import { ElementPlayer } from './element_player';
 import type { AudioEngine, AudioPlayer, MediaInfo } from './index';
+import type { AudioContextFactory } from './volume_fade';
 
 export interface AudioEngineOptions {
   createElement?: () => HTMLAudioElement;
+  /** Where the sleep timer's fade gets its audio context. */
+  createAudioContext?: AudioContextFactory;
   /** Absent where the browser has no Media Session. */
   mediaSession?: MediaSession;
 }
@@ -21,8 +24,9 @@ class WebAudioPlayer extends ElementPlayer<HTMLAudioElement> implements AudioPla
     element: HTMLAudioElement,
     mediaSession: MediaSession | undefined,
     private readonly forget: (player: WebAudioPlayer) => void,
+    createAudioContext: AudioContextFactory | undefined,
   ) {
-    super(element, mediaSession);
+    super(element, mediaSession, createAudioContext);
     element.preload = 'auto';
   }
 
@@ -30,7 +34,7 @@ class WebAudioPlayer extends ElementPlayer<HTMLAudioElement> implements AudioPla
     if (this.released) return Promise.reject(new Error('This audio player has been released.'));
     const element = this.element;
     element.loop = false;
-    element.volume = 1;
+    this.volume = 1;
     element.defaultPlaybackRate = 1;
     element.playbackRate = 1;
     element.src = fileUrl;
@@ -67,6 +71,7 @@ class WebAudioPlayer extends ElementPlayer<HTMLAudioElement> implements AudioPla
     element.pause();
     element.removeAttribute('src');
     element.load();
+    this.fade.close();
     this.session.release();
     this.forget(this);
   }
@@ -79,15 +84,22 @@ class WebAudioPlayer extends ElementPlayer<HTMLAudioElement> implements AudioPla
 export function createAudioEngine({
   createElement = () => new Audio(),
   mediaSession = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined,
+  createAudioContext,
 }: AudioEngineOptions = {}): AudioEngine {
   const living = new Map<string, WebAudioPlayer>();
   return {
     player(id) {
       let player = living.get(id);
       if (!player) {
-        player = new WebAudioPlayer(id, createElement(), mediaSession, (released) => {
-          if (living.get(id) === released) living.delete(id);
-        });
+        player = new WebAudioPlayer(
+          id,
+          createElement(),
+          mediaSession,
+          (released) => {
+            if (living.get(id) === released) living.delete(id);
+          },
+          createAudioContext,
+        );
         living.set(id, player);
       }
       return player;

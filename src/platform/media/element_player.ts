@@ -1,18 +1,23 @@
 // What an audio and a video player on an HTMLMediaElement do alike: start,
 // pause and seek the element, read its length, place and volume, tell when it
-// ends, and answer the phone's media controls through one Media Session link.
+// ends, fade its sound on the audio clock, and answer the phone's media controls
+// through one Media Session link.
 // A released player leaves its element alone.
 import type { Playable, Unsubscribe } from './index';
 import { MediaSessionLink } from './media_session';
+import { VolumeFade, type AudioContextFactory } from './volume_fade';
 
 export abstract class ElementPlayer<Element extends HTMLMediaElement> implements Playable {
   protected released = false;
   protected readonly session: MediaSessionLink;
+  protected readonly fade: VolumeFade;
 
   constructor(
     protected readonly element: Element,
     mediaSession: MediaSession | undefined,
+    createAudioContext?: AudioContextFactory,
   ) {
+    this.fade = new VolumeFade(element, createAudioContext);
     this.session = new MediaSessionLink(mediaSession, element, {
       play: () => void this.play(),
       pause: () => this.pause(),
@@ -51,11 +56,19 @@ export abstract class ElementPlayer<Element extends HTMLMediaElement> implements
   }
 
   get volume(): number {
-    return this.element.volume;
+    return this.fade.volume;
   }
 
   set volume(volume: number) {
-    if (!this.released) this.element.volume = Math.min(1, Math.max(0, volume));
+    if (!this.released) this.fade.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  prepareFade(): void {
+    if (!this.released) this.fade.prepare();
+  }
+
+  fadeOut(remainingMs: number, level: (remainingMs: number) => number): void {
+    if (!this.released) this.fade.fadeOut(remainingMs, level);
   }
 
   onEnded(listener: () => void): Unsubscribe {
@@ -65,6 +78,19 @@ export abstract class ElementPlayer<Element extends HTMLMediaElement> implements
     };
     element.addEventListener('ended', onEnd);
     return () => element.removeEventListener('ended', onEnd);
+  }
+
+  onPlayingChange(listener: () => void): Unsubscribe {
+    const element = this.element;
+    const onChange = () => {
+      if (!this.released) listener();
+    };
+    // "playing" too: a video tells it is playing only once its picture moves.
+    const kinds = ['play', 'playing', 'pause', 'ended'] as const;
+    for (const kind of kinds) element.addEventListener(kind, onChange);
+    return () => {
+      for (const kind of kinds) element.removeEventListener(kind, onChange);
+    };
   }
 
   setNextTrack(handler: (() => void) | undefined): void {

@@ -19,7 +19,7 @@ import type {
 } from './index';
 
 export class FakeAudioPlayer implements AudioPlayer {
-  playing = false;
+  private isPlaying = false;
   durationMs: number | undefined = undefined;
   positionMs = 0;
   opened: Array<{ fileUrl: string; info: MediaInfo }> = [];
@@ -28,12 +28,25 @@ export class FakeAudioPlayer implements AudioPlayer {
   volume = 1;
   nextTrack: (() => void) | undefined;
   private readonly endListeners = new Set<() => void>();
+  private readonly playingListeners = new Set<() => void>();
 
   constructor(
     readonly id: string,
     private readonly forget: (player: FakeAudioPlayer) => void,
   ) {}
 
+  get playing(): boolean {
+    return this.isPlaying;
+  }
+  set playing(playing: boolean) {
+    if (playing === this.isPlaying) return;
+    this.isPlaying = playing;
+    for (const listener of [...this.playingListeners]) listener();
+  }
+  onPlayingChange(listener: () => void): Unsubscribe {
+    this.playingListeners.add(listener);
+    return () => this.playingListeners.delete(listener);
+  }
   async open(fileUrl: string, info: MediaInfo): Promise<void> {
     this.opened.push({ fileUrl, info });
     this.volume = 1;
@@ -45,6 +58,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   setNextTrack(handler: (() => void) | undefined): void {
     this.nextTrack = handler;
+  }
+  /** Whether a fade was prepared in a tap. */
+  fadePrepared = false;
+  prepareFade(): void {
+    this.fadePrepared = true;
+  }
+  fadeOut(remainingMs: number, level: (remainingMs: number) => number): void {
+    this.volume = level(remainingMs);
   }
   /** Plays out the file reaching its end. */
   end(): void {
@@ -101,6 +122,9 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  onPlayingChange(listener: () => void): Unsubscribe {
+    return this.onChange(() => listener());
+  }
   async play(): Promise<void> {
     this.change({ playing: true });
   }
@@ -123,6 +147,10 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
   setNextTrack(handler: (() => void) | undefined): void {
     this.nextTrack = handler;
+  }
+  prepareFade(): void {}
+  fadeOut(remainingMs: number, level: (remainingMs: number) => number): void {
+    this.volume = level(remainingMs);
   }
   /** Plays out the video reaching its end. */
   end(): void {
@@ -208,12 +236,13 @@ export function createFakeMedia(): FakeMedia {
     ...engines,
     engines: async () => engines,
     downloadCache,
-    VectorAnimation: ({ path, animate = true, reverse = false }: VectorAnimationProps) =>
+    VectorAnimation: ({ path, animate = true, reverse = false, paused = false }: VectorAnimationProps) =>
       createElement('div', {
         'data-testid': 'vector-animation',
         'data-path': path,
         'data-animate': String(animate),
         'data-reverse': String(reverse),
+        'data-paused': String(paused),
       }),
     screenAwake: {
       async enable() {

@@ -25,10 +25,20 @@ export interface Playable {
   readonly durationMs: number | undefined;
   /** Zero until known. */
   readonly positionMs: number;
-  /** From 0 to 1. */
+  /** From 0 to 1. Setting it ends a fade. */
   volume: number;
+  /** Called in the person's tap that asks for a fade later: a phone may let the fade's sound start only then. */
+  prepareFade(): void;
+  /**
+   * Fades down to silence in `remainingMs` along `level` (the volume with so much time left), kept by the
+   * sound's own clock, so that it holds where the element's volume cannot be set and while the page's
+   * timers are held back. Called again, it follows a changed end.
+   */
+  fadeOut(remainingMs: number, level: (remainingMs: number) => number): void;
   /** Called each time the record has played to its end. */
   onEnded(listener: () => void): Unsubscribe;
+  /** Called whenever `playing` may have changed: a start, a pause, the end. */
+  onPlayingChange(listener: () => void): Unsubscribe;
   /** Offers "next" on the lock screen while a handler is given. */
   setNextTrack(handler: (() => void) | undefined): void;
 }
@@ -131,6 +141,8 @@ export interface VectorAnimationProps {
   animate?: boolean;
   /** Forward then backward, repeating. */
   reverse?: boolean;
+  /** Stands still on the frame it shows, drawing nothing, and goes on from there once unpaused. */
+  paused?: boolean;
   /** When given, the animation shows the frame at the controller's progress and does not play by itself. */
   controller?: AnimationProgress;
   /** Called once the file has loaded, with its duration in milliseconds. */

@@ -37,6 +37,9 @@ class FakeAnimation {
   play() {
     this.playing = true;
   }
+  pause() {
+    this.playing = false;
+  }
   getDuration(inFrames?: boolean) {
     return inFrames ? this.totalFrames : this.totalFrames / this.frameRate;
   }
@@ -93,6 +96,17 @@ describe('a vector animation', () => {
       expect(animation.playing).toBe(true);
     }
     expect(directions).toEqual([-1, 1, -1, 1]);
+  });
+
+  it('paused, stands on its frame and goes on from there, the same animation all along', async () => {
+    const path = 'assets/jsons/blur_bubble_anim.json';
+    const view = render(<VectorAnimation path={path} width="100%" height={130} paused />);
+    const animation = await firstAnimation();
+    expect(animation.playing).toBe(false);
+    view.rerender(<VectorAnimation path={path} width="100%" height={130} />);
+    expect(animation.playing).toBe(true);
+    view.rerender(<VectorAnimation path={path} width="100%" height={130} paused />);
+    expect([animation.playing, animation.destroyed, loaded.length]).toEqual([false, false, 1]);
   });
 
   it('shows one still picture when its animation is off', async () => {

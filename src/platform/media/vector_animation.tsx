@@ -54,12 +54,18 @@ interface StartOptions extends Pick<VectorAnimationProps, 'path' | 'animate' | '
   onLoaded: (durationMs: number) => void;
 }
 
-/** Puts the animation into its box; gives what takes it out again. */
+interface StartedAnimation {
+  /** Holds a playing animation on its frame, or lets it go on. */
+  hold(held: boolean): void;
+  stop(): void;
+}
+
+/** Puts the animation into its box; gives what holds it and takes it out again. */
 function startAnimation(
   lottie: LottiePlayer,
   container: HTMLDivElement,
   { path, fit, animate = true, reverse = false, controller, onLoaded }: StartOptions,
-): () => void {
+): StartedAnimation {
   const still = !controller && (!animate || motionReduced());
   const playing = !still && !controller;
   const animation = lottie.loadAnimation({
@@ -100,9 +106,16 @@ function startAnimation(
       }),
     );
   }
-  return () => {
-    for (const stop of stops) stop();
-    animation.destroy();
+  return {
+    hold(held) {
+      if (!playing) return;
+      if (held) animation.pause();
+      else animation.play();
+    },
+    stop() {
+      for (const stop of stops) stop();
+      animation.destroy();
+    },
   };
 }
 
@@ -113,25 +126,30 @@ export function VectorAnimation({
   fit = 'cover',
   animate = true,
   reverse = false,
+  paused = false,
   controller,
   onLoaded,
   style,
 }: VectorAnimationProps) {
   const box = useRef<HTMLDivElement>(null);
   const latestOnLoaded = useRef(onLoaded);
+  const pausedNow = useRef(paused);
+  const started = useRef<StartedAnimation | undefined>(undefined);
   useEffect(() => {
     latestOnLoaded.current = onLoaded;
+    pausedNow.current = paused;
   });
+
+  useEffect(() => started.current?.hold(paused), [paused]);
 
   useEffect(() => {
     const container = box.current;
     if (!container) return;
     let cancelled = false;
-    let stop: (() => void) | undefined;
     lottiePlayer().then(
       (lottie) => {
         if (!cancelled) {
-          stop = startAnimation(lottie, container, {
+          started.current = startAnimation(lottie, container, {
             path,
             fit,
             animate,
@@ -139,13 +157,15 @@ export function VectorAnimation({
             controller,
             onLoaded: (ms) => latestOnLoaded.current?.(ms),
           });
+          if (pausedNow.current) started.current.hold(true);
         }
       },
       (error: unknown) => console.error(`Error: ${String(error)}`),
     );
     return () => {
       cancelled = true;
-      stop?.();
+      started.current?.stop();
+      started.current = undefined;
     };
   }, [path, fit, animate, reverse, controller]);
 
