@@ -99,16 +99,16 @@ export type PageRegistry = { readonly [N in RouteName]: ComponentType<Partial<Ro
 
 /** The routes of the table in its order, each showing its page of the registry. */
 export function kvRoutesOf(table: RouteTable, pages: PageRegistry): KVRoute[] {
-  return Object.entries(table).map(([name, spec]) => {
+  return Object.entries(table).map(([name, route]) => {
     const Page: ComponentType<Record<string, unknown>> = pages[name as RouteName];
-    const parameterNames = Object.keys(spec.parameters ?? {});
+    const parameterNames = Object.keys(route.parameters ?? {});
     return new KVRoute({
       name,
-      path: spec.path,
+      path: route.path,
       pageBuilder: (params) => (
         <Page {...Object.fromEntries(parameterNames.map((parameter) => [parameter, params.getParam(parameter, 'document')]))} />
       ),
-      documentLoaders: documentLoadersOf(spec),
+      documentLoaders: documentLoadersOf(route),
     });
   });
 }

@@ -11,12 +11,12 @@ export interface RouteParameter<T> {
   readonly load: (text: string) => Promise<T>;
 }
 
-export interface RouteSpec {
+export interface RouteEntry {
   readonly path: string;
   readonly parameters?: Readonly<Record<string, RouteParameter<unknown>>>;
 }
 
-export type RouteTable = Readonly<Record<string, RouteSpec>>;
+export type RouteTable = Readonly<Record<string, RouteEntry>>;
 
 /**
  * Filled in by the app with its table's type:
@@ -36,6 +36,6 @@ export type RouteValues<N extends RouteName> = Table[N] extends { parameters: in
   : Record<never, never>;
 
 /** The loaders of a route's parameters, by parameter name. */
-export function documentLoadersOf(spec: RouteSpec): Record<string, DocumentLoader> {
-  return Object.fromEntries(Object.entries(spec.parameters ?? {}).map(([name, parameter]) => [name, parameter.load]));
+export function documentLoadersOf(route: RouteEntry): Record<string, DocumentLoader> {
+  return Object.fromEntries(Object.entries(route.parameters ?? {}).map(([name, parameter]) => [name, parameter.load]));
 }
