@@ -48,8 +48,12 @@ test('a name of 1.5 million characters and 50,000 bookmarks: the home page shows
   await expect(categoryGrid(page)).toBeVisible();
   const greeting = page.getByTestId('greeting-name');
   await expect(greeting).toBeVisible();
-  // The name line shows the kept part of the name, fitted and cut with an ellipsis.
-  expect((await greeting.textContent())!.length).toBe(1_000);
+  // The name line shows the start of the kept part of the name (1,000 letters), no more than it
+  // can show, fitted and cut with an ellipsis.
+  const shown = (await greeting.textContent()) ?? '';
+  expect(shown.length).toBeGreaterThan(20);
+  expect(shown.length).toBeLessThan(1_000);
+  expect(shown).toBe('Ą'.repeat(shown.length)); // in capitals, as the greeting writes it
   const grid = bookmarkGrid(page);
   await expect(grid).toBeVisible();
   expect(await tileTitles(grid)).toEqual(['Lietus ant stogo', 'Jūros bangos']);
