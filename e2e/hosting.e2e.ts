@@ -177,12 +177,14 @@ test.describe('the local-mode build with the local cloud', () => {
     // The pages' animations run on the page clock: held, they stand still to be tapped.
     await holdClockAt(page, new Date('2026-03-02T09:00:00Z'));
     await page.goto(stack.site.url);
-    await untilVisible(page, page.getByRole('heading', { name: 'LABAS!' }));
+    // The emulator serves a cold build: the first page and the library may take a while on a busy machine.
+    const patient = { stepMs: 100, timeout: 30_000 };
+    await untilVisible(page, page.getByRole('heading', { name: 'LABAS!' }), patient);
     await expectAccessibleHeld(page);
 
     await page.getByRole('button', { name: 'PRADĖTI' }).click();
     const chat = layer(page, 'WelcomeChatPage');
-    await untilVisible(page, chat.getByTestId('message-1'));
+    await untilVisible(page, chat.getByTestId('message-1'), patient);
     const step = () => page.clock.runFor(3400);
     await step();
     await chat.getByRole('button', { name: 'MAN IRGI 😀' }).click();
@@ -199,7 +201,7 @@ test.describe('the local-mode build with the local cloud', () => {
     await expectAccessibleHeld(page);
     await chat.getByRole('button', { name: 'TĘSTI' }).click();
 
-    await untilVisible(page, tile(categoryGrid(page), 'Miegui'));
+    await untilVisible(page, tile(categoryGrid(page), 'Miegui'), patient);
     // From here on the pages have no timings to hold.
     await page.clock.resume();
     await expectAccessible(page);
