@@ -108,9 +108,11 @@ test('a 5-minute sleep timer counts down, fades the volume over the last 30 seco
     await expect.poll(async () => (await lastMedia(page)).paused).toBe(false);
 
     await page.clock.runFor(10_000);
+    // The ramp runs on the audio clock, which goes on in real time while the page clock jumps:
+    // the gain catches up with the jump within a moment.
+    await expect.poll(() => fadeGain(page), { timeout: 3_000 }).toBeLessThan(0.05);
     const nearEnd = (await fadeGain(page))!;
     expect(nearEnd).toBeLessThan(halfway);
-    expect(nearEnd).toBeLessThan(0.05);
     await expect.poll(async () => (await lastMedia(page)).paused).toBe(false);
 
     await page.clock.runFor(7_000);
