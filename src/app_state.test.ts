@@ -1,4 +1,4 @@
-import { KVAppState, MAX_BOOKMARKS, MAX_PROFILE_TEXT_LENGTH, MAX_RECORD_ID_LENGTH } from './app_state';
+import { KVAppState, MAX_BOOKMARKS, MAX_PROFILE_TEXT_LENGTH, MAX_RECORD_ID_LENGTH, MAX_RESUME_PLACES } from './app_state';
 import type { StoredValue } from './platform/key_value';
 import { createLocalStorageKeyValue } from './platform/key_value/local_storage';
 import { createMemoryKeyValue } from './platform/key_value/memory';
@@ -238,6 +238,108 @@ describe('KVAppState bookmarks', () => {
     stopFirst();
     state.removeFromBookmarkedRecordIds('r1');
     expect(heard).toEqual({ first: [['r1', 'r2']], second: [['r1', 'r2'], ['r2']] });
+  });
+});
+
+describe('KVAppState moving a bookmark', () => {
+  it.each([
+    ['later', 'r1', 2, ['r2', 'r3', 'r1']],
+    ['earlier', 'r3', 0, ['r3', 'r1', 'r2']],
+    ['past the end, to the end', 'r1', 9, ['r2', 'r3', 'r1']],
+    ['before the start, to the start', 'r2', -4, ['r2', 'r1', 'r3']],
+  ])('%s, stored and told', async (_case, id, toIndex, expected) => {
+    const { state, keyValue } = await loaded({ kv_bookmarkedRecordIds: ['r1', 'r2', 'r3'] });
+    const heard: string[][] = [];
+    state.subscribeToBookmarks((ids) => heard.push([...ids]));
+    state.moveBookmarkedRecordId(id, toIndex);
+    expect(state.bookmarkedRecordIds).toEqual(expected);
+    expect(keyValue.stored().kv_bookmarkedRecordIds).toEqual(expected);
+    expect(heard).toEqual([expected]);
+  });
+
+  it('changes nothing and tells nobody for an id not in the list or a move in place', async () => {
+    const { state } = await loaded({ kv_bookmarkedRecordIds: ['r1', 'r2'] });
+    const heard = vi.fn();
+    state.subscribeToBookmarks(heard);
+    state.moveBookmarkedRecordId('r9', 0);
+    state.moveBookmarkedRecordId('r2', 1);
+    expect(state.bookmarkedRecordIds).toEqual(['r1', 'r2']);
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('KVAppState evening settings', () => {
+  it('has the defaults on a fresh device', async () => {
+    const { state } = await loaded({});
+    expect([state.nightLook, state.repeatSetting, state.lastSleepChoice, state.resumePlaceOf('r1'), state.volumeLimitPercent]).toEqual([
+      'auto',
+      'off',
+      undefined,
+      undefined,
+      100,
+    ]);
+  });
+
+  it('restores each after a restart', async () => {
+    const { state, keyValue } = await loaded({});
+    state.nightLook = 'always';
+    state.repeatSetting = 'list';
+    state.lastSleepChoice = { kind: 'minutes', minutes: 90 };
+    state.setResumePlace('r1', { positionMs: 195_000, savedAtMs: 1_000 });
+    state.volumeLimitPercent = 60;
+    const again = new KVAppState();
+    await again.initializePersistedState(keyValue);
+    expect([again.nightLook, again.repeatSetting, again.lastSleepChoice, again.resumePlaceOf('r1'), again.volumeLimitPercent]).toEqual([
+      'always',
+      'list',
+      { kind: 'minutes', minutes: 90 },
+      { positionMs: 195_000, savedAtMs: 1_000 },
+      60,
+    ]);
+    again.lastSleepChoice = { kind: 'recordEnd' };
+    again.setResumePlace('r1', undefined);
+    const third = new KVAppState();
+    await third.initializePersistedState(keyValue);
+    expect([third.lastSleepChoice, third.resumePlaceOf('r1')]).toEqual([{ kind: 'recordEnd' }, undefined]);
+  });
+
+  it.each([
+    ['kv_nightLook', 'dark'],
+    ['kv_nightLook', 3],
+    ['kv_repeatSetting', 'forever'],
+    ['kv_lastSleepChoice', 'soon'],
+    ['kv_lastSleepChoice', '-5'],
+    ['kv_resumePlaces', '{not json'],
+    ['kv_resumePlaces', '[1,2]'],
+    ['kv_volumeLimitPercent', 20],
+    ['kv_volumeLimitPercent', 'half'],
+  ])('a bad %s (%j) leaves the default', async (key, value) => {
+    const { state } = await loaded({ [key]: value });
+    expect([state.nightLook, state.repeatSetting, state.lastSleepChoice, state.resumePlaceOf('r1'), state.volumeLimitPercent]).toEqual([
+      'auto',
+      'off',
+      undefined,
+      undefined,
+      100,
+    ]);
+  });
+
+  it('drops damaged resume places and keeps only the newest', async () => {
+    const places: Record<string, unknown> = { bad: { positionMs: 'x', savedAtMs: 1 }, negative: { positionMs: -1, savedAtMs: 1 } };
+    for (let i = 0; i < MAX_RESUME_PLACES + 5; i++) places[`r${i}`] = { positionMs: 1_000, savedAtMs: i };
+    const { state } = await loaded({ kv_resumePlaces: JSON.stringify(places) });
+    expect(state.resumePlaceOf('bad')).toBeUndefined();
+    expect(state.resumePlaceOf('negative')).toBeUndefined();
+    expect(state.resumePlaceOf('r4')).toBeUndefined();
+    expect(state.resumePlaceOf('r5')).toEqual({ positionMs: 1_000, savedAtMs: 5 });
+  });
+
+  it('keeps the volume limit within its range', async () => {
+    const { state } = await loaded({});
+    state.volumeLimitPercent = 30;
+    expect(state.volumeLimitPercent).toBe(50);
+    state.volumeLimitPercent = 140;
+    expect(state.volumeLimitPercent).toBe(100);
   });
 });
 

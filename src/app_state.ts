@@ -36,6 +36,51 @@ export function boundedBookmarks(ids: readonly string[]): string[] {
   return kept;
 }
 
+/** The night look's setting: by the phone's wish and the clock, always, or never. */
+export type NightLookSetting = 'auto' | 'always' | 'never';
+const NIGHT_LOOK_SETTINGS: readonly NightLookSetting[] = ['auto', 'always', 'never'];
+
+/** What repeat repeats: nothing, the record, or play-all's whole list. */
+export type RepeatSetting = 'off' | 'record' | 'list';
+const REPEAT_SETTINGS: readonly RepeatSetting[] = ['off', 'record', 'list'];
+
+/** The sleep timer's last choice: minutes, or the end of the record. */
+export type RememberedSleepChoice = { kind: 'minutes'; minutes: number } | { kind: 'recordEnd' };
+
+/** Where a record was left: its place and when, in milliseconds. */
+export interface ResumePlace {
+  positionMs: number;
+  savedAtMs: number;
+}
+
+/** The most records whose place is kept; the longest-kept goes first. */
+export const MAX_RESUME_PLACES = 200;
+/** The volume limit's range in percent; 100 is no limit. */
+export const VOLUME_LIMIT_MIN_PERCENT = 50;
+export const VOLUME_LIMIT_MAX_PERCENT = 100;
+
+function isResumePlace(value: unknown): value is ResumePlace {
+  if (typeof value !== 'object' || value === null) return false;
+  const { positionMs, savedAtMs } = value as Record<string, unknown>;
+  return typeof positionMs === 'number' && Number.isFinite(positionMs) && positionMs >= 0 && typeof savedAtMs === 'number' && Number.isFinite(savedAtMs);
+}
+
+/** The places read back: well-formed entries of possible ids only, at most MAX_RESUME_PLACES, the newest kept. */
+export function boundedResumePlaces(value: unknown): Record<string, ResumePlace> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const entries = Object.entries(value as Record<string, unknown>)
+    .filter((entry): entry is [string, ResumePlace] => entry[0].length <= MAX_RECORD_ID_LENGTH && isResumePlace(entry[1]))
+    .sort((a, b) => b[1].savedAtMs - a[1].savedAtMs)
+    .slice(0, MAX_RESUME_PLACES);
+  return Object.fromEntries(entries.map(([id, place]) => [id, { positionMs: place.positionMs, savedAtMs: place.savedAtMs }]));
+}
+
+function sleepChoiceFromText(text: string): RememberedSleepChoice | undefined {
+  if (text === 'recordEnd') return { kind: 'recordEnd' };
+  const minutes = Number(text);
+  return Number.isInteger(minutes) && minutes > 0 && minutes <= 24 * 60 ? { kind: 'minutes', minutes } : undefined;
+}
+
 export class KVAppState {
   private static current: KVAppState | undefined;
 
@@ -63,6 +108,11 @@ export class KVAppState {
   private _profileAnimalField = '';
   private _rateModalShowed = false;
   private _appOpenCount = 0;
+  private _nightLook: NightLookSetting = 'auto';
+  private _repeatSetting: RepeatSetting = 'off';
+  private _lastSleepChoice: RememberedSleepChoice | undefined = undefined;
+  private _resumePlaces: Record<string, ResumePlace> = {};
+  private _volumeLimitPercent = VOLUME_LIMIT_MAX_PERCENT;
 
   async initializePersistedState(keyValue: KeyValuePort): Promise<void> {
     this.loadFrom(await keyValue.load());
@@ -100,6 +150,26 @@ export class KVAppState {
     guarded(() => (this._profileAnimalField = profileText('kv_profileAnimalField', this._profileAnimalField)));
     guarded(() => (this._rateModalShowed = prefs.getBool('kv_rateModalShowed') ?? this._rateModalShowed));
     guarded(() => (this._appOpenCount = prefs.getInt('kv_appOpenCount') ?? this._appOpenCount));
+    // A bad stored value of the evening's settings leaves the default.
+    guarded(() => {
+      const look = prefs.getString('kv_nightLook');
+      if (NIGHT_LOOK_SETTINGS.includes(look as NightLookSetting)) this._nightLook = look as NightLookSetting;
+    });
+    guarded(() => {
+      const repeat = prefs.getString('kv_repeatSetting');
+      if (REPEAT_SETTINGS.includes(repeat as RepeatSetting)) this._repeatSetting = repeat as RepeatSetting;
+    });
+    guarded(() => (this._lastSleepChoice = sleepChoiceFromText(prefs.getString('kv_lastSleepChoice') ?? '')));
+    guarded(() => {
+      const text = prefs.getString('kv_resumePlaces');
+      if (text !== undefined) this._resumePlaces = boundedResumePlaces(JSON.parse(text));
+    });
+    guarded(() => {
+      const percent = prefs.getInt('kv_volumeLimitPercent');
+      if (percent !== undefined && Number.isInteger(percent) && percent >= VOLUME_LIMIT_MIN_PERCENT && percent <= VOLUME_LIMIT_MAX_PERCENT) {
+        this._volumeLimitPercent = percent;
+      }
+    });
   }
 
   get profileName(): string {
@@ -191,6 +261,73 @@ export class KVAppState {
     const prefs = this.store();
     this._appOpenCount = value;
     inBackground(prefs.setInt('kv_appOpenCount', value));
+  }
+
+  /** Moves a bookmarked record to `toIndex` of the list (clamped to it); an id not in the list changes nothing. */
+  moveBookmarkedRecordId(id: string, toIndex: number): void {
+    const prefs = this.store();
+    const from = this._bookmarkedRecordIds.indexOf(id);
+    if (from < 0) return;
+    const to = Math.max(0, Math.min(this._bookmarkedRecordIds.length - 1, Math.trunc(toIndex)));
+    if (to === from) return;
+    this._bookmarkedRecordIds.splice(from, 1);
+    this._bookmarkedRecordIds.splice(to, 0, id);
+    inBackground(prefs.setStringList('kv_bookmarkedRecordIds', this._bookmarkedRecordIds));
+    this.bookmarksChanged();
+  }
+
+  get nightLook(): NightLookSetting {
+    return this._nightLook;
+  }
+  set nightLook(value: NightLookSetting) {
+    const prefs = this.store();
+    this._nightLook = value;
+    inBackground(prefs.setString('kv_nightLook', value));
+  }
+
+  get repeatSetting(): RepeatSetting {
+    return this._repeatSetting;
+  }
+  set repeatSetting(value: RepeatSetting) {
+    const prefs = this.store();
+    this._repeatSetting = value;
+    inBackground(prefs.setString('kv_repeatSetting', value));
+  }
+
+  /** The sleep timer's last choice, offered again; absent until one was made. */
+  get lastSleepChoice(): RememberedSleepChoice | undefined {
+    return this._lastSleepChoice;
+  }
+  set lastSleepChoice(value: RememberedSleepChoice | undefined) {
+    const prefs = this.store();
+    this._lastSleepChoice = value;
+    if (value === undefined) inBackground(prefs.remove('kv_lastSleepChoice'));
+    else inBackground(prefs.setString('kv_lastSleepChoice', value.kind === 'recordEnd' ? 'recordEnd' : String(value.minutes)));
+  }
+
+  /** The place where the record was left, if one is kept. */
+  resumePlaceOf(recordId: string): ResumePlace | undefined {
+    return this._resumePlaces[recordId];
+  }
+  /** Keeps the record's place, or forgets it with undefined. */
+  setResumePlace(recordId: string, place: ResumePlace | undefined): void {
+    const prefs = this.store();
+    const places = { ...this._resumePlaces };
+    if (place === undefined) delete places[recordId];
+    else places[recordId] = place;
+    this._resumePlaces = boundedResumePlaces(places);
+    inBackground(prefs.setString('kv_resumePlaces', JSON.stringify(this._resumePlaces)));
+  }
+
+  /** The players' volume limit in percent, VOLUME_LIMIT_MIN_PERCENT to 100; 100 is no limit. */
+  get volumeLimitPercent(): number {
+    return this._volumeLimitPercent;
+  }
+  set volumeLimitPercent(value: number) {
+    const prefs = this.store();
+    const percent = Math.round(Math.max(VOLUME_LIMIT_MIN_PERCENT, Math.min(VOLUME_LIMIT_MAX_PERCENT, value)));
+    this._volumeLimitPercent = percent;
+    inBackground(prefs.setInt('kv_volumeLimitPercent', percent));
   }
 
   private bookmarksChanged(): void {
