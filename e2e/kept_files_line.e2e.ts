@@ -1,7 +1,7 @@
 // The settings page's line of the files kept on the phone: its buttons ignore a
 // second tap while the first one's work runs, and each step of their actions is logged.
 import { cleanUp, eventNames, ownRecord } from './support/cloud';
-import { keptFiles } from './support/device';
+import { FREE_KEPT_EVENTS_NO_THEN_YES, keptFiles } from './support/device';
 import { expect, test } from './support/fixtures';
 import { expectAccessible, greyHeart, openHomeSignedIn, redHeart, shot, snackBar } from './support/screens';
 
@@ -38,18 +38,7 @@ test('freeing the kept files asks first, runs once for a double tap and logs eac
     await expectAccessible(page);
     await expect
       .poll(async () => (await eventNames(page)).filter((name) => name.includes('free_kept')))
-      .toEqual([
-        'SETTINGS_PAGE_PAGE_free_kept_ON_TAP',
-        'free_kept_alert_dialog',
-        'SETTINGS_PAGE_PAGE_free_kept_no_ON_TAP',
-        'free_kept_no_close_dialog_drawer_etc',
-        'SETTINGS_PAGE_PAGE_free_kept_ON_TAP',
-        'free_kept_alert_dialog',
-        'SETTINGS_PAGE_PAGE_free_kept_yes_ON_TAP',
-        'free_kept_yes_close_dialog_drawer_etc',
-        'free_kept_yes_custom_action',
-        'free_kept_yes_show_snack_bar',
-      ]);
+      .toEqual(FREE_KEPT_EVENTS_NO_THEN_YES);
   } finally {
     await cleanUp([record]);
   }

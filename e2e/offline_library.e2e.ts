@@ -6,7 +6,7 @@
 // back online, the home page follows the server again.
 import type { BrowserContext, Page } from '@playwright/test';
 import { cleanUp, eventNames, ownCategory, ownRecord, type OwnRecord } from './support/cloud';
-import { deviceValue, KEPT_CACHE, keptFiles, seedDevice } from './support/device';
+import { deviceValue, FREE_KEPT_EVENTS_NO_THEN_YES, KEPT_CACHE, keptFiles, seedDevice } from './support/device';
 import { expect, stackUrls, test } from './support/fixtures';
 import { mediaOf, watchMedia } from './support/media';
 import {
@@ -115,18 +115,7 @@ test('a record bookmarked once stays on the phone: offline the home page, a shee
     expect(await deviceValue(page, 'kv_bookmarkedRecordIds')).toEqual([record.id]);
     await expect
       .poll(async () => (await eventNames(page)).filter((name) => name.includes('free_kept')))
-      .toEqual([
-        'SETTINGS_PAGE_PAGE_free_kept_ON_TAP',
-        'free_kept_alert_dialog',
-        'SETTINGS_PAGE_PAGE_free_kept_no_ON_TAP',
-        'free_kept_no_close_dialog_drawer_etc',
-        'SETTINGS_PAGE_PAGE_free_kept_ON_TAP',
-        'free_kept_alert_dialog',
-        'SETTINGS_PAGE_PAGE_free_kept_yes_ON_TAP',
-        'free_kept_yes_close_dialog_drawer_etc',
-        'free_kept_yes_custom_action',
-        'free_kept_yes_show_snack_bar',
-      ]);
+      .toEqual(FREE_KEPT_EVENTS_NO_THEN_YES);
     await backButton(page).click();
     await expect(bookmark).toBeVisible();
     await expect(bookmark.getByTestId('kept-mark')).toHaveCount(0);

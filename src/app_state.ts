@@ -62,7 +62,13 @@ export const VOLUME_LIMIT_MAX_PERCENT = 100;
 function isResumePlace(value: unknown): value is ResumePlace {
   if (typeof value !== 'object' || value === null) return false;
   const { positionMs, savedAtMs } = value as Record<string, unknown>;
-  return typeof positionMs === 'number' && Number.isFinite(positionMs) && positionMs >= 0 && typeof savedAtMs === 'number' && Number.isFinite(savedAtMs);
+  return (
+    typeof positionMs === 'number' &&
+    Number.isFinite(positionMs) &&
+    positionMs >= 0 &&
+    typeof savedAtMs === 'number' &&
+    Number.isFinite(savedAtMs)
+  );
 }
 
 /** The places read back: well-formed entries of possible ids only, at most MAX_RESUME_PLACES, the newest kept. */
@@ -113,6 +119,7 @@ export class KVAppState {
   private _lastSleepChoice: RememberedSleepChoice | undefined = undefined;
   private _resumePlaces: Record<string, ResumePlace> = {};
   private _volumeLimitPercent = VOLUME_LIMIT_MAX_PERCENT;
+  private _bookmarkOrderChosen = false;
 
   async initializePersistedState(keyValue: KeyValuePort): Promise<void> {
     this.loadFrom(await keyValue.load());
@@ -166,10 +173,16 @@ export class KVAppState {
     });
     guarded(() => {
       const percent = prefs.getInt('kv_volumeLimitPercent');
-      if (percent !== undefined && Number.isInteger(percent) && percent >= VOLUME_LIMIT_MIN_PERCENT && percent <= VOLUME_LIMIT_MAX_PERCENT) {
+      if (
+        percent !== undefined &&
+        Number.isInteger(percent) &&
+        percent >= VOLUME_LIMIT_MIN_PERCENT &&
+        percent <= VOLUME_LIMIT_MAX_PERCENT
+      ) {
         this._volumeLimitPercent = percent;
       }
     });
+    guarded(() => (this._bookmarkOrderChosen = prefs.getBool('kv_bookmarkOrderChosen') ?? this._bookmarkOrderChosen));
   }
 
   get profileName(): string {
@@ -274,6 +287,16 @@ export class KVAppState {
     this._bookmarkedRecordIds.splice(to, 0, id);
     inBackground(prefs.setStringList('kv_bookmarkedRecordIds', this._bookmarkedRecordIds));
     this.bookmarksChanged();
+  }
+
+  /** Whether the parent has put the bookmarks in an order of their own; until then the home page shows them in catalogue order. */
+  get bookmarkOrderChosen(): boolean {
+    return this._bookmarkOrderChosen;
+  }
+  set bookmarkOrderChosen(value: boolean) {
+    const prefs = this.store();
+    this._bookmarkOrderChosen = value;
+    inBackground(prefs.setBool('kv_bookmarkOrderChosen', value));
   }
 
   get nightLook(): NightLookSetting {

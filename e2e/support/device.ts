@@ -66,6 +66,20 @@ export const KEPT_CACHE = 'tovra-kept-files';
 export const keptFiles = (page: Page) =>
   page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url).sort(), KEPT_CACHE);
 
+/** The events of freeing the kept files after a "no" and then a "yes", in order. */
+export const FREE_KEPT_EVENTS_NO_THEN_YES = [
+  'SETTINGS_PAGE_PAGE_free_kept_ON_TAP',
+  'free_kept_alert_dialog',
+  'SETTINGS_PAGE_PAGE_free_kept_no_ON_TAP',
+  'free_kept_no_close_dialog_drawer_etc',
+  'SETTINGS_PAGE_PAGE_free_kept_ON_TAP',
+  'free_kept_alert_dialog',
+  'SETTINGS_PAGE_PAGE_free_kept_yes_ON_TAP',
+  'free_kept_yes_close_dialog_drawer_etc',
+  'free_kept_yes_custom_action',
+  'free_kept_yes_show_snack_bar',
+];
+
 /** The device copy of the cloud's last answers, as the app keeps it in IndexedDB. */
 const DEVICE_COPY = { database: DEVICE_COPY_DATABASE, store: DEVICE_COPY_STORE };
 

@@ -6,7 +6,9 @@
 // renderer's main-thread task time per minute, the JS heap after a forced
 // collection at the start and at the end, the requests and analytics events per
 // hour, and whether the screen wake lock is held. BENCH_MINUTES sets how long
-// each page is left alone (10).
+// the player stays under the veil and the bare page plays (10). The heap aim is
+// read under the veil: the first minute's growth is the code the browser compiles
+// for the first plays, once, not something that piles up through the night.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -109,7 +111,7 @@ async function leaveAlone(
   const start = Date.now();
   const heapStartKiB = await heapAfterCollectionKiB(cdp);
   const samples: Sample[] = [];
-  const endMs = MINUTES * 60_000;
+  const endMs = spans[spans.length - 1].toOffsetMs;
   const lastSpanFrom = spans[spans.length - 1].fromOffsetMs;
   let heapLastSpanKiB = heapStartKiB;
   for (let at = 0; at <= endMs; at += 5_000) {
@@ -175,7 +177,7 @@ async function benchApp(browser: Browser, appUrl: string, cloud: string, adminTo
       page,
       [
         { label: 'before the veil', fromOffsetMs: 0, toOffsetMs: BEFORE_VEIL_MS },
-        { label: 'under the veil', fromOffsetMs: VEIL_SETTLED_MS, toOffsetMs: MINUTES * 60_000 },
+        { label: 'under the veil', fromOffsetMs: VEIL_SETTLED_MS, toOffsetMs: VEIL_SETTLED_MS + MINUTES * 60_000 },
       ],
       RECORD.file,
       () => analyticsEventTimes(cloud, adminToken),
@@ -216,17 +218,22 @@ function print(report: Report): void {
     if (w.otherUrls.length > 0) console.log(`    other requests to: ${w.otherUrls.slice(0, 6).join(', ')}`);
   }
   console.log(
-    `  JS heap after a forced collection: ${report.heapStartKiB.toFixed(0)} KiB at the start, ${report.heapEndKiB.toFixed(0)} KiB after ${MINUTES} min ` +
+    `  JS heap after a forced collection: ${report.heapStartKiB.toFixed(0)} KiB at the start, ${report.heapEndKiB.toFixed(0)} KiB at the end ` +
       `(${(report.heapEndKiB - report.heapStartKiB).toFixed(0)} KiB)`,
   );
   if (report.windows.length > 1) {
-    console.log(`  JS heap growth in the last span alone: ${(report.heapEndKiB - report.heapLastSpanKiB).toFixed(0)} KiB`);
+    console.log(
+      `  JS heap under the veil: ${report.heapLastSpanKiB.toFixed(0)} KiB as it settles, ${report.heapEndKiB.toFixed(0)} KiB ${MINUTES} min later ` +
+        `(${(report.heapEndKiB - report.heapLastSpanKiB).toFixed(0)} KiB)`,
+    );
   }
   console.log(`  wake lock held at the end: ${report.wakeLockHeld ? 'yes' : 'no'}`);
 }
 
 async function main(): Promise<void> {
-  console.log(`Building the app and starting a local stack; then ${MINUTES} minutes for each page…`);
+  console.log(
+    `Building the app and starting a local stack; then a minute and ${MINUTES} more for the player, ${MINUTES} for the bare page…`,
+  );
   const stack = await startFreshStack('bench-night');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required'] });
   try {
@@ -236,7 +243,7 @@ async function main(): Promise<void> {
     print(bare);
     const veiled = app.windows[1];
     const bareRate = bare.windows[0].taskSecondsPerMinute;
-    const growth = app.heapEndKiB - app.heapStartKiB;
+    const growth = app.heapEndKiB - app.heapLastSpanKiB;
     const quiet = veiled.events === 0 && veiled.requests === veiled.mediaRequests;
     const ok = (met: boolean) => (met ? 'ok' : 'missed');
     console.log('\nAims under the veil:');

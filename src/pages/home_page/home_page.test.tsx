@@ -244,3 +244,102 @@ describe('the menu button', () => {
     expect(analytics.names().slice(before)).toEqual(['HOME_PAGE_PAGE_menu_button_ON_TAP', 'menu_button_navigate_to']);
   });
 });
+
+describe("tonight's order of the bookmarks", () => {
+  // Catalogue order of these three: Debesys (5), Lietus (10), Jūra (20).
+  const threeBookmarks = { kv_bookmarkedRecordIds: ['sea', 'rain-01', 'clouds'] };
+  const grid = () => screen.getByTestId('bookmark-grid');
+  /** The titles of the grid as it is being put in order. */
+  const orderTitles = () => [...grid().querySelectorAll('li')].map((tile) => tile.querySelector('.kv-tile-title')?.textContent ?? '');
+  const reorderButton = () => screen.queryByRole('button', { name: 'TVARKYTI' });
+  const doneButton = () => screen.getByRole('button', { name: 'BAIGTA' });
+  const earlier = (title: string) => screen.getByRole('button', { name: `Perkelti anksčiau: ${title}` });
+  const later = (title: string) => screen.getByRole('button', { name: `Perkelti vėliau: ${title}` });
+
+  it.each([
+    ['one bookmark', ['sea'], false],
+    ['two bookmarks of which one matches no record', ['sea', 'gone'], false],
+    ['two bookmarks', ['sea', 'clouds'], true],
+  ])('with %s, "TVARKYTI" is offered: %s', async (_case, ids, offered) => {
+    await open({ seed: { kv_bookmarkedRecordIds: ids } });
+    expect(tileTitles(grid()).length).toBeGreaterThan(0);
+    expect(reorderButton() !== null).toBe(offered);
+  });
+
+  it('in the ordering mode a tile moves instead of opening its player, and "BAIGTA" brings the grid back', async () => {
+    const { analytics, router } = await open({ seed: threeBookmarks });
+    const before = analytics.events.length;
+    await userEvent.click(reorderButton()!);
+    expect(analytics.names().slice(before)).toEqual(['HOME_PAGE_PAGE_reorder_button_ON_TAP', 'reorder_button_update_page_state']);
+
+    expect(orderTitles()).toEqual(['Debesys', 'Lietus', 'Jūra']);
+    expect(screen.queryByRole('button', { name: 'Klausyti visų' })).not.toBeInTheDocument();
+    // The first tile cannot go earlier, the last one not later.
+    expect(screen.queryByRole('button', { name: 'Perkelti anksčiau: Debesys' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Perkelti vėliau: Jūra' })).not.toBeInTheDocument();
+    expect([later('Debesys'), earlier('Lietus'), later('Lietus'), earlier('Jūra')]).toHaveLength(4);
+
+    await userEvent.click(within(grid()).getByRole('img', { name: 'Lietus' }));
+    await userEvent.click(within(grid()).getByText('Jūra'));
+    expect(router.entries).toHaveLength(1);
+    expect(analytics.names().slice(before + 2)).toEqual([]);
+
+    await userEvent.click(doneButton());
+    expect(analytics.names().slice(before + 2)).toEqual(['HOME_PAGE_PAGE_reorder_done_ON_TAP', 'reorder_done_update_page_state']);
+    expect(tileTitles(grid())).toEqual(['Debesys', 'Lietus', 'Jūra']);
+    expect(screen.queryByRole('button', { name: /^Perkelti/ })).not.toBeInTheDocument();
+    expect(reorderButton()).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Klausyti visų' })).toBeInTheDocument();
+  });
+
+  it('moves a tile by a place, stores the order shown, keeps the focus on the moved tile and says its new place', async () => {
+    const { analytics, keyValue } = await open({ seed: threeBookmarks });
+    await userEvent.click(reorderButton()!);
+    const before = analytics.events.length;
+
+    await userEvent.click(earlier('Jūra'));
+    expect(orderTitles()).toEqual(['Debesys', 'Jūra', 'Lietus']);
+    expect(keyValue.stored()).toMatchObject({ kv_bookmarkedRecordIds: ['clouds', 'sea', 'rain-01'], kv_bookmarkOrderChosen: true });
+    expect(earlier('Jūra')).toHaveFocus();
+    expect(screen.getByTestId('order-announcement')).toHaveTextContent('Jūra: 2 iš 3');
+    expect(analytics.names().slice(before)).toEqual(['HOME_PAGE_PAGE_move_earlier_ON_TAP', 'move_earlier_update_app_state']);
+
+    // At the first place the button that moved it is gone: the focus stays on the tile's other one.
+    await userEvent.click(earlier('Jūra'));
+    expect(orderTitles()).toEqual(['Jūra', 'Debesys', 'Lietus']);
+    expect(later('Jūra')).toHaveFocus();
+    expect(screen.getByTestId('order-announcement')).toHaveTextContent('Jūra: 1 iš 3');
+
+    await userEvent.click(later('Debesys'));
+    expect(orderTitles()).toEqual(['Jūra', 'Lietus', 'Debesys']);
+    expect(earlier('Debesys')).toHaveFocus();
+    expect(screen.getByTestId('order-announcement')).toHaveTextContent('Debesys: 3 iš 3');
+    expect(keyValue.stored().kv_bookmarkedRecordIds).toEqual(['sea', 'rain-01', 'clouds']);
+    expect(analytics.names().slice(-2)).toEqual(['HOME_PAGE_PAGE_move_later_ON_TAP', 'move_later_update_app_state']);
+
+    await userEvent.click(doneButton());
+    expect(tileTitles(grid())).toEqual(['Jūra', 'Lietus', 'Debesys']);
+  });
+
+  it('play-all plays in the order shown', async () => {
+    await open({ seed: threeBookmarks });
+    await userEvent.click(reorderButton()!);
+    await userEvent.click(earlier('Jūra'));
+    await userEvent.click(earlier('Jūra'));
+    await userEvent.click(doneButton());
+    await userEvent.click(screen.getByRole('button', { name: 'Klausyti visų' }));
+    expect(screen.getByTestId('extra-record')).toHaveTextContent('records/sea');
+  });
+
+  it.each([
+    ['in catalogue order until an order was chosen', false, ['Debesys', 'Lietus', 'Jūra', 'Garsiai']],
+    ['in the chosen order, a new bookmark at its end', true, ['Jūra', 'Lietus', 'Garsiai', 'Debesys']],
+  ])('shows the bookmarks %s', async (_case, chosen, titles) => {
+    const { appState } = await open({ seed: { kv_bookmarkedRecordIds: ['sea', 'rain-01', 'loud'], kv_bookmarkOrderChosen: chosen } });
+    act(() => appState.addToBookmarkedRecordIds('clouds'));
+    // A rebuild, as after a player above it closed.
+    await userEvent.click(reorderButton()!);
+    await userEvent.click(doneButton());
+    expect(tileTitles(grid())).toEqual(titles);
+  });
+});
