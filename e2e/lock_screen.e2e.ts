@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 import { cleanUp, ownRecord } from './support/cloud';
 import { expect, test } from './support/fixtures';
-import { backButton, countdown, expectAccessible, moonButton, pauseButton, shot, timerSheet } from './support/screens';
+import { backButton, countdown, expectAccessible, moonButton, pauseButton, repeatButton, shot, timerSheet } from './support/screens';
+import { lastMedia, skipToEnd, watchMedia } from './support/media';
 
 interface Session {
   title: string | undefined;
@@ -50,5 +51,35 @@ test('the lock screen shows the playing record with its artwork size, for audio 
     await shot(page, 'video_countdown');
   } finally {
     await cleanUp([audio, video]);
+  }
+});
+
+test('a record that repeats all night does not fetch its lock-screen picture again at each start', async ({ page }) => {
+  const audio = await ownRecord('kartai', 'miskas.mp3');
+  // Every fetch of the picture the page makes, the lock screen's own included.
+  const pictureRequests: string[] = [];
+  page.on('request', (request) => {
+    if (/\/lietus\.jpg$/.test(request.url()) || request.url().startsWith('blob:')) pictureRequests.push(request.url());
+  });
+  try {
+    await watchMedia(page);
+    await page.goto(`/audioPlayerPage?recordDoc=${audio.id}`);
+    await expect(pauseButton(page)).toBeVisible();
+    await repeatButton(page).click();
+    await expect.poll(async () => (await lockScreen(page)).artwork[0]?.src ?? '').toMatch(/^data:image\/jpeg;base64,/);
+    const beforeRepeats = pictureRequests.length;
+    for (const endings of [1, 2]) {
+      await skipToEnd(page);
+      await expect.poll(async () => (await lastMedia(page)).endings).toBe(endings);
+      // Started again, as the lock screen sees it.
+      await expect.poll(async () => (await lastMedia(page)).time).toBeGreaterThan(1);
+      await expect.poll(async () => (await lockScreen(page)).state).toBe('playing');
+    }
+    expect(pictureRequests.slice(beforeRepeats)).toEqual([]);
+    expect((await lockScreen(page)).artwork).toEqual([
+      { src: expect.stringMatching(/^data:image\/jpeg/), sizes: '400x400', type: 'image/jpeg' },
+    ]);
+  } finally {
+    await cleanUp([audio]);
   }
 });

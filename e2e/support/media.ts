@@ -16,6 +16,10 @@ export interface MediaState {
   seeks: number;
   endings: number;
   controls: boolean;
+  /** Below 3 the element waits for data. */
+  readyState: number;
+  /** The element's media error code, 0 for none. */
+  errorCode: number;
 }
 
 /**
@@ -63,6 +67,8 @@ export async function watchMedia(page: Page): Promise<void> {
         seeks: seeks.get(element) ?? 0,
         endings: endings.get(element) ?? 0,
         controls: element.controls,
+        readyState: element.readyState,
+        errorCode: element.error?.code ?? 0,
       }));
     window.__tovraIntervals = () => [...intervals.values()];
     window.__tovraSkipToEnd = (secondsLeft: number) => {

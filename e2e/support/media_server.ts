@@ -50,6 +50,8 @@ export const faults = {
   'cut-always': { type: 'audio/mpeg', body: SOUND },
   /** 30 % sent, then the connection held open and silent; later requests served well. */
   'stall-once': { type: 'audio/mpeg', body: SOUND },
+  /** Every download held open and silent after 30 % of the sound, resumed ones with no byte at all. */
+  'stall-always': { type: 'audio/mpeg', body: SOUND },
   /** A whole-file request answered 206 with the first 30 %; range requests served well. */
   'partial-answer': { type: 'audio/mpeg', body: SOUND },
   'html-as-mp3': { type: 'audio/mpeg', body: HTML_PAGE },
@@ -59,9 +61,13 @@ export const faults = {
   'error-page': { type: 'text/html; charset=utf-8', body: HTML_PAGE },
   /** A WAV served well: the browser cannot play it as it arrives, so it is downloaded whole first. */
   wav: { type: 'audio/wav', body: makeWav(12) },
+  /** A video whose every request is held open and silent once 30 % of the file has been sent. */
+  'video-stall': { type: 'video/mp4', body: readFileSync(path.join(files, 'debesys.mp4')) },
 } as const;
 
 export type Fault = keyof typeof faults;
+
+const fileNames: Partial<Record<Fault, string>> = { wav: 'tonas.wav', 'video-stall': 'debesys.mp4' };
 
 export interface ServedRequest {
   fault: string;
@@ -123,9 +129,26 @@ export async function startMediaServer(): Promise<MediaServer> {
       response.write(body.subarray(start, Math.max(start, CUT_AT)), () =>
         setTimeout(() => request.socket.resetAndDestroy(), RESET_AFTER_MS),
       );
-    } else if (fault === 'stall-once' && first) {
+    } else if ((fault === 'stall-once' && first) || (fault === 'stall-always' && !range)) {
       response.writeHead(200, { 'content-type': type, 'content-length': body.length });
       response.write(body.subarray(0, CUT_AT));
+    } else if (fault === 'video-stall') {
+      const start = Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1] ?? 0);
+      const cutAt = Math.floor(body.length * 0.3);
+      response.writeHead(range ? 206 : 200, {
+        'content-type': type,
+        'content-length': body.length - start,
+        ...(range ? { 'content-range': `bytes ${start}-${body.length - 1}/${body.length}` } : {}),
+      });
+      response.write(body.subarray(start, Math.max(start, cutAt)));
+    } else if (fault === 'stall-always') {
+      const start = Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1] ?? 0);
+      response.writeHead(206, {
+        'content-type': type,
+        'content-length': body.length - start,
+        'content-range': `bytes ${start}-${body.length - 1}/${body.length}`,
+      });
+      response.flushHeaders();
     } else if (fault === 'partial-answer' && !range) {
       response.writeHead(206, {
         'content-type': type,
@@ -144,7 +167,7 @@ export async function startMediaServer(): Promise<MediaServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: (fault) => `http://127.0.0.1:${port}/${fault}/${fault === 'wav' ? 'tonas.wav' : 'jura.mp3'}`,
+    url: (fault) => `http://127.0.0.1:${port}/${fault}/${fileNames[fault] ?? 'jura.mp3'}`,
     requests: (fault) => served.filter((entry) => entry.fault === fault),
     close: () =>
       new Promise((resolve) => {

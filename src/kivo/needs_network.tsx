@@ -25,6 +25,12 @@ export const RECORD_DOWNLOAD_FAILED = {
   detail: 'Įrašo failo nepavyko atsisiųsti iki galo arba jis sugadintas, todėl įrašas negroja. Atverkite jį dar kartą vėliau.',
 } as const;
 
+/** What a record says once its file will not play (damaged, or no more of it comes); a tap on play tries again. */
+export const RECORD_CANNOT_PLAY = {
+  title: 'ŠIO ĮRAŠO NEPAVYKO PALEISTI',
+  detail: 'Failas sugadintas arba jo nebepavyksta atsisiųsti. Paspauskite grojimo mygtuką – bandysime dar kartą.',
+} as const;
+
 /**
  * How long the library may go unanswered before it says so. A slow phone network's first
  * answer comes well within it, and it is about as long as the cloud's own client waits
@@ -99,10 +105,12 @@ interface NeedsNetworkNoticeProps {
   failed?: boolean;
   /** A service that does not answer, with the network there or not. */
   unreachable?: boolean;
+  /** Under the controls that stay usable: no icon, little room. */
+  compact?: boolean;
 }
 
 /** The notice itself; a screen reader announces it as it appears. */
-export function NeedsNetworkNotice({ title, detail, failed = false, unreachable = false }: NeedsNetworkNoticeProps) {
+export function NeedsNetworkNotice({ title, detail, failed = false, unreachable = false, compact = false }: NeedsNetworkNoticeProps) {
   const theme = KivoTheme.of();
   return (
     <div
@@ -111,16 +119,16 @@ export function NeedsNetworkNotice({ title, detail, failed = false, unreachable 
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        gap: 8,
+        gap: compact ? 4 : 8,
         maxWidth: 320,
         margin: '0 auto',
-        padding: '16px 24px',
+        padding: compact ? '8px 16px' : '16px 24px',
         boxSizing: 'border-box',
         textAlign: 'center',
         color: theme.primaryText,
       }}
     >
-      {unreachable ? (
+      {compact ? null : unreachable ? (
         <CloudOffRounded aria-hidden="true" style={{ fontSize: 40 }} />
       ) : failed ? (
         <ErrorOutlineRounded aria-hidden="true" style={{ fontSize: 40 }} />

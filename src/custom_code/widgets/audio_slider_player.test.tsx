@@ -209,6 +209,25 @@ describe('AudioSliderPlayer play and pause', () => {
     expect(screen.getByRole('button', { name: 'Pristabdyti' })).toBeInTheDocument();
   });
 
+  it('when the file will not play, shows play at once with a message, and a tap on play tries again', async () => {
+    const { events, player } = setUp();
+    await settle();
+    act(() => player().fail());
+    expect(screen.getByRole('button', { name: 'Groti' })).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('ŠIO ĮRAŠO NEPAVYKO PALEISTI');
+    // The slider and the times stay: the person may try again from where it stopped.
+    expect(screen.getByRole('slider', { name: 'Grojimo vieta' })).toBeInTheDocument();
+
+    await act(async () => screen.getByRole('button', { name: 'Groti' }).click());
+    expect(player().playing).toBe(true);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Pristabdyti' })).toBeInTheDocument();
+    expect(events).toEqual(['AUDIO_PLAYER_play_button_ON_TAP', 'play_button_update_app_state']);
+
+    act(() => player().fail());
+    expect(screen.getByRole('status')).toHaveTextContent('ŠIO ĮRAŠO NEPAVYKO PALEISTI');
+  });
+
   it('does not fail when the engine cannot open the file', async () => {
     const media = createFakeMedia();
     const broken = media.audio.player(AUDIO_PLAYER_ID) as FakeAudioPlayer;

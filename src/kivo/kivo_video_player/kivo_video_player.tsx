@@ -8,7 +8,7 @@ import { platform } from '../../platform';
 import type { PlayingEngines, VideoControlsProps, VideoPlayer } from '../../platform/media';
 import { useSafeSetState } from '../kivo_model';
 import { KivoTheme } from '../kivo_theme';
-import { NeedsNetworkNotice, RECORD_NEEDS_NETWORK, useNoNetworkWhile } from '../needs_network';
+import { NeedsNetworkNotice, RECORD_CANNOT_PLAY, RECORD_NEEDS_NETWORK, useNoNetworkWhile } from '../needs_network';
 import { KVLoadingView } from '../nav/loading_view';
 import { useRouteAware } from '../nav/router_view';
 
@@ -214,6 +214,7 @@ export function KivoVideoPlayer({
         allowFullScreen={allowFullScreen}
         fullScreenOrientation="landscape"
         orientationAfterFullScreen="portrait-primary"
+        cannotPlayNotice={<NeedsNetworkNotice {...RECORD_CANNOT_PLAY} failed />}
       />
     );
   } else if (!ready || state?.errorDescription === undefined) {

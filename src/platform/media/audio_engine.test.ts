@@ -13,6 +13,12 @@ class FakeAudio extends EventTarget {
   defaultPlaybackRate = 2;
   preload = '';
   error: MediaError | null = null;
+  readyState = 4;
+  /** The end of the data at hand, in seconds. */
+  bufferedTo = 0;
+  get buffered() {
+    return { length: 1, start: () => 0, end: () => this.bufferedTo };
+  }
   refuseToStart = false;
   play = vi.fn(async () => {
     if (this.refuseToStart) throw new DOMException('play() needs a user gesture', 'NotAllowedError');
@@ -24,6 +30,10 @@ class FakeAudio extends EventTarget {
   load = vi.fn();
   removeAttribute(name: string) {
     if (name === 'src') this.src = '';
+  }
+  /** The browser's event of that name. */
+  emit(name: string) {
+    this.dispatchEvent(new Event(name));
   }
   /** The file's header has been read. */
   opened(seconds: number) {
@@ -130,5 +140,72 @@ describe('the audio engine', () => {
     expect(elements[0].src).toBe('');
     expect(session.metadata).toBeNull();
     expect(player.playing).toBe(false);
+  });
+});
+
+describe('the audio player believes its element', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function playing() {
+    const { engine, elements } = setUp();
+    const player = engine.player('grotuvas');
+    void player.open('blob:app/5', info).catch(() => {});
+    const element = elements[0];
+    element.opened(24);
+    await Promise.resolve();
+    const changes = vi.fn();
+    player.onPlayingChange(changes);
+    return { player, element, changes };
+  }
+
+  it('stops and says it cannot play at a media error, and the next start opens the file again', async () => {
+    const { player, element, changes } = await playing();
+    element.error = { code: 4, message: 'DEMUXER_ERROR_COULD_NOT_OPEN' } as MediaError;
+    element.emit('error');
+    expect([player.cannotPlay, player.playing, element.paused]).toEqual([true, false, true]);
+    expect(changes).toHaveBeenCalled();
+
+    await player.play();
+    expect(element.load).toHaveBeenCalled();
+    expect([player.cannotPlay, player.playing]).toEqual([false, true]);
+  });
+
+  it.each([
+    { while: 'nothing moves', step: () => {}, givesUp: true },
+    { while: 'the download brings more data', step: (element: FakeAudio) => (element.bufferedTo += 1), givesUp: false },
+    { while: 'the place moves on', step: (element: FakeAudio) => (element.currentTime += 1), givesUp: false },
+  ])('waiting for data, gives up after 20 s only where $while', async ({ step, givesUp }) => {
+    const { player, element } = await playing();
+    element.currentTime = 7.1;
+    element.bufferedTo = 7.2;
+    element.readyState = 2;
+    element.emit('waiting');
+    for (let check = 0; check < 2; check++) {
+      step(element);
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    expect([player.cannotPlay, element.paused]).toEqual([givesUp, givesUp]);
+  });
+
+  it('does not give up on a start that plays on again, or on a "stalled" with enough data at hand', async () => {
+    const { player, element } = await playing();
+    element.emit('stalled');
+    element.readyState = 2;
+    element.emit('waiting');
+    await vi.advanceTimersByTimeAsync(10_000);
+    element.readyState = 4;
+    element.emit('playing');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([player.cannotPlay, player.playing]).toEqual([false, true]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('takes no failure from a source it let go of', async () => {
+    const { player, element } = await playing();
+    player.dispose();
+    element.error = { code: 4, message: '' } as MediaError;
+    element.emit('error');
+    expect(player.cannotPlay).toBe(false);
   });
 });

@@ -73,6 +73,7 @@ class WebAudioPlayer extends ElementPlayer<HTMLAudioElement> implements AudioPla
     element.load();
     this.fade.close();
     this.session.release();
+    this.stopWatchingElement();
     this.forget(this);
   }
 

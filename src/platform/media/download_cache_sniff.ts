@@ -57,3 +57,9 @@ export function looksLikeMedia(type: string | null, head: Uint8Array): boolean {
   if (claimed === 'adts') return formats.includes('adts') || formats.includes('mp4');
   return claimed ? formats.includes(claimed) : formats.length > 0;
 }
+
+/** Whether a type says the file is audio or video (a picture's or a page's does not). */
+export function claimsMedia(type: string | null): boolean {
+  const essence = (type ?? '').split(';')[0].trim().toLowerCase();
+  return essence.startsWith('audio/') || essence.startsWith('video/') || essence in formatOfType;
+}

@@ -20,6 +20,7 @@ import type {
 
 export class FakeAudioPlayer implements AudioPlayer {
   private isPlaying = false;
+  cannotPlay = false;
   durationMs: number | undefined = undefined;
   positionMs = 0;
   opened: Array<{ fileUrl: string; info: MediaInfo }> = [];
@@ -50,6 +51,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   async open(fileUrl: string, info: MediaInfo): Promise<void> {
     this.opened.push({ fileUrl, info });
     this.volume = 1;
+    this.cannotPlay = false;
     this.playing = true;
   }
   onEnded(listener: () => void): Unsubscribe {
@@ -67,6 +69,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   fadeOut(remainingMs: number, level: (remainingMs: number) => number): void {
     this.volume = level(remainingMs);
   }
+  /** Plays out the element failing (a media error, or no data coming): it stops, and says it cannot play. */
+  fail(): void {
+    this.cannotPlay = true;
+    if (this.isPlaying) this.playing = false;
+    else for (const listener of [...this.playingListeners]) listener();
+  }
   /** Plays out the file reaching its end. */
   end(): void {
     this.playing = false;
@@ -74,6 +82,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     for (const listener of [...this.endListeners]) listener();
   }
   async play(): Promise<void> {
+    this.cannotPlay = false;
     this.playing = true;
   }
   pause(): void {
@@ -100,6 +109,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   info: MediaInfo | undefined;
   seeks: number[] = [];
   nextTrack: (() => void) | undefined;
+  cannotPlay = false;
   private readonly listeners = new Set<(state: VideoState) => void>();
   private readonly endListeners = new Set<() => void>();
 
@@ -126,7 +136,13 @@ export class FakeVideoPlayer implements VideoPlayer {
     return this.onChange(() => listener());
   }
   async play(): Promise<void> {
+    this.cannotPlay = false;
     this.change({ playing: true });
+  }
+  /** Plays out the element failing (a media error, or no data coming): it stops, and says it cannot play. */
+  fail(): void {
+    this.cannotPlay = true;
+    this.change({ playing: false });
   }
   pause(): void {
     this.change({ playing: false });

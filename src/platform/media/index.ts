@@ -1,6 +1,6 @@
 // Media services: the audio and video engines with the video controls layer,
 // the download cache, vector animations and keeping the screen awake.
-import type { ComponentType, CSSProperties } from 'react';
+import type { ComponentType, CSSProperties, ReactNode } from 'react';
 
 export type Unsubscribe = () => void;
 
@@ -37,7 +37,12 @@ export interface Playable {
   fadeOut(remainingMs: number, level: (remainingMs: number) => number): void;
   /** Called each time the record has played to its end. */
   onEnded(listener: () => void): Unsubscribe;
-  /** Called whenever `playing` may have changed: a start, a pause, the end. */
+  /**
+   * The last start could not go on: a media error, or waiting for data that did not come. The
+   * player is then paused; the next `play()` tries again.
+   */
+  readonly cannotPlay: boolean;
+  /** Called whenever `playing` or `cannotPlay` may have changed: a start, a pause, the end, a failure. */
   onPlayingChange(listener: () => void): Unsubscribe;
   /** Offers "next" on the lock screen while a handler is given. */
   setNextTrack(handler: (() => void) | undefined): void;
@@ -97,6 +102,8 @@ export interface VideoControlsProps {
   fullScreenOrientation?: OrientationLockType;
   /** The orientation to go back to after full screen. */
   orientationAfterFullScreen?: OrientationLockType;
+  /** Shown under the picture while the player cannot play. */
+  cannotPlayNotice?: ReactNode;
 }
 
 export interface CachedFile {
@@ -104,6 +111,8 @@ export interface CachedFile {
   url: string;
   /** Frees the address. */
   release(): void;
+  /** For a file handed over while it downloads: settles once it is all there, and fails when it cannot be. */
+  whole?: Promise<void>;
 }
 
 export interface DownloadCache {

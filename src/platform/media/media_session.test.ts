@@ -70,6 +70,13 @@ describe('the lock screen link', () => {
     expect(measure).toHaveBeenCalledWith(info.artworkUrl);
   });
 
+  it('shows the picture from the copy it loaded, where it has one, so that a waking lock screen downloads nothing', async () => {
+    const copy = 'data:image/jpeg;base64,/9j/';
+    const { session, link } = setUp(vi.fn(async () => ({ width: 400, height: 400, src: copy })));
+    link.describe(info);
+    await vi.waitFor(() => expect(session.metadata?.artwork).toEqual([{ src: copy, sizes: '400x400', type: 'image/jpeg' }]));
+  });
+
   it('follows playing, pausing and seeking with the playback state and the position', () => {
     const { session, element, link } = setUp();
     link.describe(info);

@@ -1,5 +1,6 @@
 // What the phone's lock screen and media controls show for the element that
-// plays now: its media information with the artwork's size, whether it plays,
+// plays now: its media information with the artwork's size (the picture read
+// once into a data address, so that a session waking again fetches nothing), whether it plays,
 // where it is, and the controls it answers (play, pause, seek, and "next" while
 // something comes next). The session is one for the whole page: the element
 // that described itself last owns it, and only the owner clears it.
@@ -11,17 +12,61 @@ export interface SessionControls {
   seek(positionMs: number): void;
 }
 
-/** Measures a picture; gives width and height, or nothing when it cannot be loaded. */
-export type PictureMeasure = (url: string) => Promise<{ width: number; height: number } | undefined>;
+/**
+ * Makes a picture ready for the lock screen: its size, and where possible its bytes as an
+ * address of their own (`src`); nothing when it cannot be loaded.
+ */
+export type PictureLoader = (url: string) => Promise<{ width: number; height: number; src?: string } | undefined>;
 
-const measureInBrowser: PictureMeasure = (url) =>
-  new Promise((resolve) => {
+const measure = (url: string) =>
+  new Promise<{ width: number; height: number } | undefined>((resolve) => {
     if (typeof Image !== 'function') return resolve(undefined);
     const picture = new Image();
     picture.onload = () => resolve(picture.naturalWidth > 0 ? { width: picture.naturalWidth, height: picture.naturalHeight } : undefined);
     picture.onerror = () => resolve(undefined);
     picture.src = url;
   });
+
+const asDataAddress = (blob: Blob) =>
+  new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+
+/**
+ * The picture as a data address, read once: the browser fetches the lock screen's artwork
+ * again each time the session wakes (every repeat of a record), and a data address is no
+ * request. A picture that cannot be read (a host without CORS, no network) keeps its address.
+ */
+async function loadInBrowser(url: string): Promise<{ width: number; height: number; src?: string } | undefined> {
+  try {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const src = await asDataAddress(await response.blob());
+    const size = await measure(src);
+    if (size) return { ...size, src };
+  } catch {
+    // Measured at its own address below.
+  }
+  return measure(url);
+}
+
+// The last picture loaded: a record described again (the next one of a series, a new
+// player for the same record) shows it without a second download.
+let lastPicture: { url: string; loaded: ReturnType<PictureLoader> } | undefined;
+
+const loadLastOnce: PictureLoader = (url) => {
+  if (lastPicture?.url === url) return lastPicture.loaded;
+  const loaded = loadInBrowser(url);
+  lastPicture = { url, loaded };
+  // One that could not be read is tried again at the next description.
+  void loaded.then((picture) => {
+    if (!picture?.src && lastPicture?.loaded === loaded) lastPicture = undefined;
+  });
+  return loaded;
+};
 
 const pictureTypes: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -32,10 +77,10 @@ const pictureTypes: Record<string, string> = {
 };
 
 /** The artwork entry of a picture: its address, and its size and type where known. */
-export function artworkEntry(url: string, size?: { width: number; height: number }): MediaImage {
+export function artworkEntry(url: string, size?: { width: number; height: number; src?: string }): MediaImage {
   const extension = /\.([a-z0-9]+)(?:[?#]|$)/i.exec(url)?.[1]?.toLowerCase() ?? '';
   const type = pictureTypes[extension];
-  return { src: url, ...(size ? { sizes: `${size.width}x${size.height}` } : {}), ...(type ? { type } : {}) };
+  return { src: size?.src ?? url, ...(size ? { sizes: `${size.width}x${size.height}` } : {}), ...(type ? { type } : {}) };
 }
 
 // The link that described itself last: only it may clear the session.
@@ -55,7 +100,7 @@ export class MediaSessionLink {
     private readonly session: MediaSession | undefined,
     private readonly element: HTMLMediaElement,
     private readonly controls: SessionControls,
-    private readonly measure: PictureMeasure = measureInBrowser,
+    private readonly loadPicture: PictureLoader = loadLastOnce,
   ) {}
 
   /** Takes the session for this element and puts its information on the lock screen. */
@@ -79,9 +124,9 @@ export class MediaSessionLink {
     // The size is known only once the picture has loaded; the lock screen picks among sizes.
     const artworkUrl = info.artworkUrl;
     if (artworkUrl) {
-      void this.measure(artworkUrl).then((size) => {
-        if (size && owning.link === this && round === this.described)
-          session.metadata = metadataFor(info, [artworkEntry(artworkUrl, size)]);
+      void this.loadPicture(artworkUrl).then((picture) => {
+        if (picture && owning.link === this && round === this.described)
+          session.metadata = metadataFor(info, [artworkEntry(artworkUrl, picture)]);
       });
     }
   }

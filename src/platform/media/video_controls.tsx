@@ -27,10 +27,13 @@ export function VideoControls({
   allowFullScreen,
   fullScreenOrientation = 'landscape',
   orientationAfterFullScreen = 'portrait-primary',
+  cannotPlayNotice,
 }: VideoControlsProps) {
   const holder = useRef<HTMLDivElement>(null);
   const subscribe = useCallback((notify: () => void) => player.onChange(notify), [player]);
   const state = useSyncExternalStore(subscribe, () => player.state);
+  const followPlaying = useCallback((notify: () => void) => player.onPlayingChange(notify), [player]);
+  const cannotPlay = useSyncExternalStore(followPlaying, () => player.cannotPlay);
 
   // Set once per player: a rebuild of the page must not restart playback.
   useEffect(() => {
@@ -40,7 +43,15 @@ export function VideoControls({
     element.controls = true;
     if (allowFullScreen) element.removeAttribute('controlslist');
     else element.setAttribute('controlslist', 'nofullscreen');
-    Object.assign(element.style, { width: '100%', height: '100%', display: 'block', objectFit: 'contain', background: '#000' });
+    Object.assign(element.style, {
+      width: '100%',
+      height: '100%',
+      minHeight: '0',
+      flex: '1 1 0',
+      display: 'block',
+      objectFit: 'contain',
+      background: '#000',
+    });
     box.appendChild(element);
     player.setLooping(looping);
     let cancelled = false;
@@ -71,10 +82,21 @@ export function VideoControls({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [player]);
 
+  // The picture stays, with its controls' play button for the next try, and gives the notice room under it.
+  const notice = cannotPlay ? cannotPlayNotice : undefined;
   return (
     <div
       ref={holder}
-      style={{ width: '100%', maxHeight: '100%', aspectRatio: String(state.aspectRatio), background: '#000', margin: 'auto' }}
-    />
+      style={{
+        width: '100%',
+        maxHeight: '100%',
+        aspectRatio: String(state.aspectRatio),
+        background: '#000',
+        margin: 'auto',
+        ...(notice ? { display: 'flex', flexDirection: 'column' } : {}),
+      }}
+    >
+      {notice}
+    </div>
   );
 }

@@ -122,6 +122,26 @@ describe('the video controls layer', () => {
     expect((container.firstChild as HTMLElement).style.aspectRatio).toMatch(/^1\.777/);
   });
 
+  it('stops at an error while it plays and shows the notice it is given under the picture, until the next start', async () => {
+    const { engine, videos } = setUp();
+    const player = engine.create(URL_MP4);
+    const { container, queryByRole } = render(
+      <VideoControls player={player} autoPlay looping={false} allowFullScreen cannotPlayNotice={<p role="status">Negroja</p>} />,
+    );
+    const video = videos[0];
+    video.element.src = URL_MP4;
+    await act(async () => video.metadata(1280, 720));
+    expect(player.playing).toBe(true);
+    act(() => video.fail(3, 'PIPELINE_ERROR_DECODE'));
+    expect([player.playing, player.cannotPlay, video.element.paused]).toEqual([false, true, true]);
+    expect(queryByRole('status')).toHaveTextContent('Negroja');
+    expect(container.querySelector('video')).toBe(video.element);
+
+    await act(async () => player.play());
+    expect(video.element.load).toHaveBeenCalled();
+    expect(queryByRole('status')).toBeNull();
+  });
+
   it('holds landscape in full screen and portrait afterwards, where the browser allows a lock', async () => {
     const lock = vi.fn(async () => {});
     const unlock = vi.fn();

@@ -123,6 +123,7 @@ class WebVideoPlayer extends ElementPlayer<HTMLVideoElement> implements VideoPla
     const element = this.element;
     element.pause();
     this.detach();
+    this.stopWatchingElement();
     this.fade.close();
     this.session.release();
     element.removeAttribute('src');

@@ -122,6 +122,24 @@ describe('the volume fade', () => {
     expect([fade.volume, element.volume]).toEqual([1, 1]);
   });
 
+  it('a curve under a volume limit goes onto the gain once routed, the element back at its full volume', async () => {
+    const { element, context, fade } = setUp();
+    const limit = 0.6;
+    fade.volume = limit;
+    fade.fadeOut(15_000, (left) => limit * level(left));
+    // Stepped on the element until routed.
+    expect(element.volume).toBeCloseTo(0.15, 5);
+    await settle();
+    expect(element.volume).toBe(1);
+    const param = context.gain.gain;
+    expect(param.at(100)).toBeCloseTo(0.15, 3);
+    expect(param.at(107.5)).toBeCloseTo(limit * level(7_500), 2);
+    expect(param.at(115)).toBe(0);
+    // Back to the limit, on the gain: the element stays at full volume.
+    fade.volume = limit;
+    expect([fade.volume, element.volume]).toEqual([limit, 1]);
+  });
+
   it.each([
     { where: 'a cross-origin file', options: { src: 'http://media.test/a.mp3' } },
     { where: 'an audio context that may not run', options: { mayRun: false } },

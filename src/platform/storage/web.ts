@@ -1,5 +1,9 @@
 // The storage port in the browser: navigator.storage and Cache Storage. Each kept
 // file is stored once under its address, with the records it is kept for in a header.
+// A file is downloaded as the download cache downloads it: whole and checked, so
+// that half a file or an error page under an audio type is never kept.
+import { Transfer } from '../media/checked_download';
+import { claimsMedia, looksLikeMedia } from '../media/download_cache_sniff';
 import { KeepFileError, type KeptFile, type KeptFileStore, type StoragePort } from './index';
 
 export const KEPT_FILES_CACHE_NAME = 'tovra-kept-files';
@@ -25,12 +29,21 @@ export interface KeptFileStoreOptions {
   caches?: CacheStorage;
   fetch?: typeof fetch;
   cacheName?: string;
+  /** A download that brings no byte for this long is asked again. */
+  stallMs?: number;
+  /** The waits before each new try of a download that broke off. */
+  resumeWaitsMs?: readonly number[];
 }
+
+/** A picture is kept as it comes; audio and video only when their first bytes are what the type claims. */
+const keepable = (type: string | null, head: Uint8Array) => !claimsMedia(type) || looksLikeMedia(type, head);
 
 export function createKeptFileStore({
   caches: storage = globalThis.caches,
   fetch: download = (...args) => globalThis.fetch(...args),
   cacheName = KEPT_FILES_CACHE_NAME,
+  stallMs = 15_000,
+  resumeWaitsMs = [1000, 2000, 4000],
 }: KeptFileStoreOptions = {}): KeptFileStore {
   const open = () => {
     if (!storage) throw new KeepFileError('quota', 'This browser has no Cache Storage, so files cannot be kept.');
@@ -47,16 +60,12 @@ export function createKeptFileStore({
   };
 
   const downloaded = async (address: string): Promise<Blob> => {
-    let response: Response;
+    const transfer = new Transfer(address, download, { stallMs, resumeWaitsMs });
     try {
-      response = await download(address);
+      return await transfer.wholeFile(await transfer.start(keepable));
     } catch (error) {
-      throw new KeepFileError('download', `${address} could not be fetched: ${String(error)}`);
+      throw new KeepFileError('download', `${address} could not be fetched whole: ${String(error)}`);
     }
-    if (!response.ok) throw new KeepFileError('download', `${address} could not be fetched: HTTP ${response.status}`);
-    const blob = await response.blob();
-    const type = response.headers.get('content-type');
-    return type && !blob.type ? new Blob([blob], { type }) : blob;
   };
 
   return {
