@@ -1,18 +1,22 @@
 // The bedtime side of a player page: the sleep timer fades the page's player,
 // its end decides what plays next, the lock screen offers "next" within
 // play-all, the veil dims an untouched screen, and closing the page by hand
-// ends the timer and play-all. Both players use it; each passes its own prefix,
+// ends the timer and play-all. The volume limit caps the player, the timer's
+// full volume and its fade alike. Both players use it; each passes its own prefix,
 // so that the events keep the page's name.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useKVAppState, type RepeatSetting } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useSafeSetState } from '../../kivo/kivo_model';
 import { usePageEntry, type KVNavigator, type StackEntry } from '../../kivo/nav/nav';
 import { useWhenPageCloses } from '../../kivo/page_lifetime';
 import { platform } from '../../platform';
 import type { Playable } from '../../platform/media';
+import { limitedVolume, onVolumeLimitChange } from '../volume_limit';
 import { useAtRest } from './at_rest';
 import { useIsTopmostPage, useNightVeil } from './night_veil';
 import { playAll } from './play_all';
+import { keepRepeatSetting, nextRepeatSetting, repeatAtEnd } from './repeat';
 import { ScreenRest } from './screen_rest';
 import { sleepTimer, volumeAt } from './sleep_timer';
 import { showSleepTimerSheet } from './sleep_timer_sheet';
@@ -29,8 +33,10 @@ export interface BedtimeOptions {
 }
 
 export interface BedtimePlayback {
-  /** On or off where the page offers repeat, else absent. */
-  repeat: boolean | undefined;
+  /** What repeat repeats where the page offers it, else absent. */
+  repeat: RepeatSetting | undefined;
+  /** Within play-all, repeat offers the whole list as well as the record. */
+  repeatOffersList: boolean;
   toggleRepeat(): void;
   openSleepTimer(): Promise<void>;
   /** The record's place in play-all, while it is the one playing. */
@@ -42,18 +48,55 @@ export interface BedtimePlayback {
 
 /**
  * What happens at the end of the record: a sleep timer set to the record's end
- * stops everything there, else repeat starts it again, else play-all moves on.
+ * stops everything there, else repeat starts the record again, else play-all
+ * moves on, from the last record to the first where the list repeats.
  */
-function onRecordEnded(player: Playable, nav: KVNavigator, page: StackEntry, recordId: string, repeat: boolean): void {
+function onRecordEnded(
+  player: Playable,
+  nav: KVNavigator,
+  page: StackEntry,
+  recordId: string,
+  repeat: RepeatSetting,
+  offersRepeat: boolean,
+): void {
+  const again = repeatAtEnd(repeat, playAll.positionOf(recordId) !== undefined, offersRepeat);
   if (sleepTimer.recordEnded()) {
     playAll.stop();
-  } else if (repeat) {
+  } else if (again === 'record') {
     // The same opening: the play is not counted again.
     player.seek(0);
     void player.play();
   } else {
-    playAll.advance(nav, page, recordId);
+    playAll.advance(nav, page, recordId, again === 'list');
   }
+}
+
+/**
+ * Lends the sleep timer the player's sound under the volume limit: the timer's full
+ * volume is the limit, and its fade goes down from there. Without a timer the player
+ * plays at the limit, also after a file opened anew at full volume, and follows a
+ * change of the limit at once. Gives what takes it all back.
+ */
+function attachUnderLimit(player: Playable, limitPercent: () => number): () => void {
+  const limited = (volume: number) => limitedVolume(volume, limitPercent());
+  const holdLimit = () => {
+    if (!sleepTimer.choice && player.volume !== limited(1)) player.volume = limited(1);
+  };
+  holdLimit();
+  const stops = [
+    sleepTimer.attach({
+      setVolume: (volume) => (player.volume = limited(volume)),
+      prepareFade: () => player.prepareFade(),
+      fadeOut: (remainingMs) => player.fadeOut(remainingMs, (left) => limited(volumeAt(left))),
+      pause: () => player.pause(),
+      remainingInRecordMs: () => (player.durationMs === undefined ? undefined : Math.max(0, player.durationMs - player.positionMs)),
+    }),
+    player.onPlayingChange(holdLimit),
+    onVolumeLimitChange(holdLimit),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
 }
 
 const nothingPlays = () => () => {};
@@ -72,7 +115,9 @@ export function useBedtimePlayback(
 ): BedtimePlayback {
   const safeSetState = useSafeSetState();
   const page = usePageEntry();
-  const [repeat, setRepeat] = useState(false);
+  const appState = useKVAppState();
+  // Last night's choice again; playback starts as it always does.
+  const [repeat, setRepeat] = useState(() => appState.repeatSetting);
   const repeatNow = useRef(repeat);
   useEffect(() => {
     repeatNow.current = repeat;
@@ -89,26 +134,27 @@ export function useBedtimePlayback(
 
   useEffect(() => {
     if (!player || recordId === undefined) return;
-    const detach = sleepTimer.attach({
-      setVolume: (volume) => (player.volume = volume),
-      prepareFade: () => player.prepareFade(),
-      fadeOut: (remainingMs) => player.fadeOut(remainingMs, volumeAt),
-      pause: () => player.pause(),
-      remainingInRecordMs: () => (player.durationMs === undefined ? undefined : Math.max(0, player.durationMs - player.positionMs)),
-    });
-    const stopListening = player.onEnded(() => onRecordEnded(player, nav, page, recordId, repeatNow.current));
-    if (playAll.nextAfter(recordId)) {
-      player.setNextTrack(() => {
-        logFirebaseEvent(`${eventPrefix}_next_track_ON_TAP`);
-        logFirebaseEvent('next_track_navigate_to');
-        playAll.advance(nav, page, recordId);
-      });
-    }
+    const detach = attachUnderLimit(player, () => appState.volumeLimitPercent);
+    const stopListening = player.onEnded(() => onRecordEnded(player, nav, page, recordId, repeatNow.current, offersRepeat));
     return () => {
       detach();
       stopListening();
     };
-  }, [player, nav, page, recordId, eventPrefix]);
+  }, [player, nav, page, recordId, appState, offersRepeat]);
+
+  // The lock screen's "next" within play-all; after the last record, the first while the list repeats.
+  const loopsList = repeat === 'list';
+  useEffect(() => {
+    if (!player || recordId === undefined || !playAll.nextAfter(recordId, loopsList)) return;
+    player.setNextTrack(() => {
+      const loop = repeatNow.current === 'list';
+      // Offered while the list looped: with looping turned off since, nothing follows the last record.
+      if (!playAll.nextAfter(recordId, loop)) return;
+      logFirebaseEvent(`${eventPrefix}_next_track_ON_TAP`);
+      logFirebaseEvent('next_track_navigate_to');
+      playAll.advance(nav, page, recordId, loop);
+    });
+  }, [player, nav, page, recordId, eventPrefix, loopsList]);
 
   const playing = usePlaying(player);
   const veiled = useNightVeil(playing, useIsTopmostPage(), () => {
@@ -125,12 +171,20 @@ export function useBedtimePlayback(
   }, [screenRest, hasPlayer, playing, veiled]);
   useEffect(() => () => screenRest?.dispose(), [screenRest]);
 
+  const queuePosition = recordId === undefined ? undefined : playAll.positionOf(recordId);
+  const inPlayAll = queuePosition !== undefined;
   return {
     repeat: offersRepeat ? repeat : undefined,
+    repeatOffersList: offersRepeat && inPlayAll,
     toggleRepeat: () => {
-      logFirebaseEvent(`${eventPrefix}_repeat_button_ON_TAP`);
-      logFirebaseEvent('repeat_button_update_page_state');
-      setRepeat((on) => !on);
+      if (inPlayAll) {
+        logFirebaseEvent(`${eventPrefix}_repeat_choice_ON_TAP`);
+        logFirebaseEvent('repeat_choice_update_app_state');
+      } else {
+        logFirebaseEvent(`${eventPrefix}_repeat_button_ON_TAP`);
+        logFirebaseEvent('repeat_button_update_page_state');
+      }
+      setRepeat(keepRepeatSetting(appState, nextRepeatSetting(repeat, inPlayAll)));
     },
     openSleepTimer: async () => {
       logFirebaseEvent(`${eventPrefix}_sleep_timer_button_ON_TAP`);
@@ -142,7 +196,7 @@ export function useBedtimePlayback(
       if (resumeAfterSheet && wasPlaying) void player?.play();
       safeSetState();
     },
-    queuePosition: recordId === undefined ? undefined : playAll.positionOf(recordId),
+    queuePosition,
     veiled,
     atRest,
   };

@@ -4,6 +4,7 @@ import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import { KivoIconButton } from '../../kivo/kivo_icon_button';
 import { KivoTheme } from '../../kivo/kivo_theme';
 import type { BedtimePlayback } from './bedtime_playback';
+import { RepeatChoice } from './repeat_choice';
 import { SleepTimerButton } from './sleep_timer_sheet';
 
 const repeatOnColor = '#ffd479';
@@ -30,11 +31,13 @@ export function BedtimeRow({ bedtime, background }: { bedtime: BedtimePlayback; 
     >
       {repeat === undefined ? (
         <span />
+      ) : bedtime.repeatOffersList ? (
+        <RepeatChoice setting={repeat} color={theme.primaryText} onColor={repeatOnColor} onPressed={bedtime.toggleRepeat} />
       ) : (
         <KivoIconButton
-          icon={{ glyph: RepeatRounded, size: 26, color: repeat ? repeatOnColor : theme.primaryText }}
+          icon={{ glyph: RepeatRounded, size: 26, color: repeat !== 'off' ? repeatOnColor : theme.primaryText }}
           ariaLabel="Kartoti"
-          ariaPressed={repeat}
+          ariaPressed={repeat !== 'off'}
           buttonSize={44}
           borderRadius={22}
           onPressed={bedtime.toggleRepeat}
@@ -43,7 +46,11 @@ export function BedtimeRow({ bedtime, background }: { bedtime: BedtimePlayback; 
       {queuePosition ? (
         <p
           data-testid="play-all-position"
-          style={{ ...theme.bodyMedium.override({ fontSize: 14, color: theme.secondaryText }).css, margin: 0, whiteSpace: 'nowrap' }}
+          style={{
+            ...theme.bodyMedium.override({ fontSize: theme.secondarySize(14), color: theme.secondaryText }).css,
+            margin: 0,
+            whiteSpace: 'nowrap',
+          }}
         >
           {queuePosition.number} iš {queuePosition.count}
         </p>

@@ -35,6 +35,38 @@ describe('play-all', () => {
     expect(steps).toEqual(['p1 → VideoPlayerPage b', 'p2 → AudioPlayerPage c']);
   });
 
+  it('with the list looping, the first record follows the last, round after round, "1 iš 3" again', () => {
+    const queue = new PlayAllQueue();
+    const { nav, steps } = fakeNav();
+    queue.start([record('a'), record('b'), record('c')]);
+    let key = 0;
+    const playOut = (id: string) => {
+      const player = entry(`p${++key}`);
+      expect(queue.advance(nav, player, id, true)).toBe(true);
+      expect(queue.playerClosed(player)).toBe(true);
+    };
+    for (const id of ['a', 'b', 'c', 'a', 'b', 'c']) playOut(id);
+    expect(queue.positionOf('a')).toEqual({ number: 1, count: 3 });
+    expect(steps.map((step) => step.slice(-1))).toEqual(['b', 'c', 'a', 'b', 'c', 'a']);
+    // The last record's "next" is the first only while the list loops.
+    playOut('a');
+    playOut('b');
+    expect([queue.nextAfter('c', true)?.id, queue.nextAfter('c')]).toEqual(['a', undefined]);
+    // Looping stopped, the list ends after its last record as before.
+    expect(queue.advance(nav, entry('last'), 'c')).toBe(false);
+    expect(queue.positionOf('c')).toBeUndefined();
+  });
+
+  it('a list of one loops on its one record', () => {
+    const queue = new PlayAllQueue();
+    const { nav, steps } = fakeNav();
+    queue.start([record('a')]);
+    expect(queue.advance(nav, entry('p1'), 'a', true)).toBe(true);
+    expect(queue.playerClosed(entry('p1'))).toBe(true);
+    expect(queue.positionOf('a')).toEqual({ number: 1, count: 1 });
+    expect(steps).toEqual(['p1 → AudioPlayerPage a']);
+  });
+
   it.each([
     { closed: 'the first player', before: [] },
     { closed: 'the next player, after the first one was replaced', before: ['p1'] },

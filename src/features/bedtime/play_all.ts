@@ -1,4 +1,5 @@
-// Play-all: the bookmarked records in the grid's order, one after another. The
+// Play-all: the bookmarked records in the grid's order, one after another, and
+// looped from the first again where repeat asks for the whole list. The
 // queue outlives each player page; the player that shows its current record is
 // replaced by the next record's player when its record ends, in its own place on
 // the stack, whatever lies above it. A player closed by the person ends the queue.
@@ -32,23 +33,27 @@ export class PlayAllQueue {
     return { number: this.index + 1, count: this.records.length };
   }
 
-  /** The record after the one now playing, if this record is the current one and one follows. */
-  nextAfter(recordId: string): RecordsRecord | undefined {
+  /**
+   * The record after the one now playing, if this record is the current one and one
+   * follows; with `loop`, the first record follows the last.
+   */
+  nextAfter(recordId: string, loop = false): RecordsRecord | undefined {
     if (!this.positionOf(recordId)) return undefined;
-    return this.records[this.index + 1];
+    return this.records[this.index + 1] ?? (loop ? this.records[0] : undefined);
   }
 
   /**
    * Puts the next record's player in the place of `player`, the page playing
-   * `recordId`. Ends the queue when nothing follows; gives whether a next record opened.
+   * `recordId`; with `loop`, the first record's after the last. Ends the queue
+   * when nothing follows; gives whether a next record opened.
    */
-  advance(nav: KVNavigator, player: StackEntry, recordId: string): boolean {
-    const next = this.nextAfter(recordId);
+  advance(nav: KVNavigator, player: StackEntry, recordId: string, loop = false): boolean {
+    const next = this.nextAfter(recordId, loop);
     if (!next) {
       if (this.positionOf(recordId)) this.stop();
       return false;
     }
-    this.index++;
+    this.index = (this.index + 1) % this.records.length;
     this.replaced.add(player.key);
     void nav.replace(player, playerRouteFor(next), {
       queryParameters: withoutNulls({ recordDoc: serializeParam(next) }),

@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 
 export type SleepChoice = { kind: 'minutes'; minutes: number } | { kind: 'recordEnd' };
 
-export const SLEEP_MINUTES = [5, 10, 15, 30, 45] as const;
+export const SLEEP_MINUTES = [5, 10, 15, 30, 45, 60, 90] as const;
 
 /** The fade takes the last 30 seconds. */
 export const FADE_MS = 30_000;
