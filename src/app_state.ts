@@ -3,6 +3,7 @@
 // nobody: a page that changes a value refreshes its own view. Only the bookmark
 // list has listeners, for what follows it outside the pages (the kept files).
 import { createContext, createElement, useContext, type ReactNode } from 'react';
+import type { NightLookChoice } from './kivo/night_look';
 import type { KeyValuePort, KeyValueStore } from './platform/key_value';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -37,7 +38,7 @@ export function boundedBookmarks(ids: readonly string[]): string[] {
 }
 
 /** The night look's setting: by the phone's wish and the clock, always, or never. */
-export type NightLookSetting = 'auto' | 'always' | 'never';
+export type NightLookSetting = NightLookChoice;
 const NIGHT_LOOK_SETTINGS: readonly NightLookSetting[] = ['auto', 'always', 'never'];
 
 /** What repeat repeats: nothing, the record, or play-all's whole list. */

@@ -14,14 +14,13 @@ import { lastMedia, watchMedia } from './media';
 
 /**
  * Runs axe's WCAG 2.1 A and AA rules on the page as it stands and fails on any
- * violation. Colour contrast is left out: the palette (white text on the blue-grey
- * background) is the brand's and is fixed; everything else must pass.
+ * violation. Colour contrast is left out of the light look: its palette (white text
+ * on the blue-grey background) is the brand's and is fixed; everything else must
+ * pass. The night look's palette is the app's own: `{ contrast: true }` checks it too.
  */
-export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
+export async function expectAccessible(page: Page, { contrast = false }: { contrast?: boolean } = {}): Promise<void> {
+  const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  const results = await (contrast ? axe : axe.disableRules(['color-contrast'])).analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
 }
 

@@ -128,8 +128,9 @@ const afterFirstPageMarkers = ['tovra-kept-files', 'NEUŽTENKA VIETOS', 'tovra-d
 // What a phone may fetch before the first page, gzip: on a slow link every byte of it waits.
 // (The firebase-mode first page came to 149.4 KiB; the offline start, the address's own page
 // fetched during the start-up second and the reload of a tab left behind by a deploy bring it
-// to 150.4 KiB.)
-const firstPageScriptBudget = 152 * 1024;
+// to 150.4 KiB; the night look, which the first page already wears, and the evening's
+// settings in the app state to 153.1 KiB.)
+const firstPageScriptBudget = 155 * 1024;
 
 /**
  * The files a start fetches before its first page: the page's entry (the welcome
@@ -303,7 +304,7 @@ describe.each([
   ['firebase-mode', () => production],
   ['local-mode', () => development],
 ])('the %s build', (_mode, built) => {
-  it('fetches under 152 KiB of scripts (gzip) before its first page', () => {
+  it('fetches under 155 KiB of scripts (gzip) before its first page', () => {
     const sizes = startFiles(built().dir).map((file) => gzipSync(readFileSync(file), { level: 9 }).length);
     expect(sizes.reduce((total, size) => total + size, 0)).toBeLessThan(firstPageScriptBudget);
   });

@@ -3,6 +3,7 @@
 // its own heading or by a label.
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { CSSProperties, ReactNode } from 'react';
+import { KivoTheme } from './kivo_theme';
 
 export interface KivoBottomSheetProps {
   open: boolean;
@@ -17,7 +18,7 @@ export interface KivoBottomSheetProps {
 
 /** The panel a sheet draws its content on, the paper itself being see-through: rounded top corners, white text. */
 export function sheetPanelStyle(background: string): CSSProperties {
-  return { background, borderRadius: '18px 18px 0 0', color: '#ffffff' };
+  return { background, borderRadius: '18px 18px 0 0', color: KivoTheme.of().primaryText };
 }
 
 export function KivoBottomSheet({ open, onClose, labelledBy, ariaLabel, paperStyle, children }: KivoBottomSheetProps) {

@@ -3,6 +3,7 @@
 import type { ComponentType, CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import { KivoTheme } from './kivo_theme';
 import { usePressAction, type KivoAction } from './kivo_widgets';
 
 export interface KivoIcon {
@@ -68,7 +69,7 @@ export interface KivoOutlinedIconButtonProps extends Pick<KivoIconButtonProps, '
 export function KivoOutlinedIconButton({ glyph, iconSize, ariaLabel, buttonSize, onPressed }: KivoOutlinedIconButtonProps) {
   return (
     <KivoIconButton
-      icon={{ glyph, size: iconSize, color: '#ffffff' }}
+      icon={{ glyph, size: iconSize, color: KivoTheme.of().primaryText }}
       ariaLabel={ariaLabel}
       borderRadius={20}
       buttonSize={buttonSize}

@@ -4,6 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { usePageOwned } from './page_lifetime';
 import Box from '@mui/material/Box';
+import { KivoTheme } from './kivo_theme';
 
 /** How long a snack bar shows when the caller names no duration. */
 export const defaultSnackBarMs = 4000;
@@ -109,7 +110,7 @@ export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
               padding: '14px 24px',
               paddingBottom: 'calc(14px + env(safe-area-inset-bottom, 0px))',
               backgroundColor: '#323232',
-              color: '#ffffff',
+              color: KivoTheme.of().primaryText,
               fontFamily: '"Readex Pro", system-ui, sans-serif',
               fontSize: 14,
               lineHeight: 1.45,

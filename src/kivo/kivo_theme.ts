@@ -1,8 +1,10 @@
-// The app's one light theme: its palette and text styles, and the MUI theme built
-// from them so that the toolkit's own controls share the same look.
+// The app's two looks, light and night: their palettes and text styles, and the MUI
+// theme built from them so that the toolkit's own controls share the same look. The
+// light palette is the brand's and stays as it is; the night one has the same roles.
 import type { CSSProperties } from 'react';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { kvMuiLocalization } from './internationalization';
+import { nightLook, type KivoLook } from './night_look';
 
 /** A colour written 0xAARRGGBB as a CSS colour text. */
 export function argbToCss(argb: number): string {
@@ -96,8 +98,96 @@ export const lightModeColors = {
 
 export type KivoColorName = keyof typeof lightModeColors;
 
+/** The colours beyond the eleven above, for the app's own panels, buttons and bubbles. */
+export interface KivoSurfaceColors {
+  /** The category sheet's panel. */
+  sheetPanel: string;
+  /** The panel of the rating request, the parental gate and the sleep timer sheet (a CSS background). */
+  dialogBackground: string;
+  /** The kept files' confirmation dialog. */
+  dialogPaper: string;
+  /** The filled buttons ("PRADĖTI", "IŠSAUGOTI", the chat's answers) and their label. */
+  filledButton: string;
+  filledButtonLabel: string;
+  /** The chat's answer buttons' label and its reply bubbles' text. */
+  chipLabel: string;
+  /** A chosen choice of the sleep timer sheet and its label. */
+  chosenChip: string;
+  chosenChipLabel: string;
+  /** The onboarding's half see-through button. */
+  softButton: string;
+  /** The chat: the avatar's bubbles, the child's replies, the "TĘSTI" button, the foot of the background. */
+  messageFill: string;
+  replyFill: string;
+  goldButton: string;
+  chatGradientEnd: string;
+  /** The terms page's top bar. */
+  termsTopBar: string;
+  /** What a category picture sits on, on the home page. */
+  pictureBacking: string;
+}
+
+export type KivoPalette = Record<KivoColorName, string> & KivoSurfaceColors;
+
+/** The light look: the eleven colours above and the app's long-standing panel colours. */
+export const lightPalette: KivoPalette = {
+  ...(Object.fromEntries(Object.entries(lightModeColors).map(([name, argb]) => [name, argbToCss(argb)])) as Record<KivoColorName, string>),
+  sheetPanel: '#5f7f93',
+  dialogBackground: 'linear-gradient(160deg, #4f6d80 0%, #3a5466 100%)',
+  dialogPaper: '#3a5466',
+  filledButton: '#ffffff',
+  filledButtonLabel: '#14181b',
+  chipLabel: '#000000',
+  chosenChip: '#ffffff',
+  chosenChipLabel: '#1c2b36',
+  softButton: 'rgba(255, 255, 255, 0.85)',
+  messageFill: '#f4f4f4',
+  replyFill: '#e4e6e2',
+  goldButton: '#d3ad3c',
+  chatGradientEnd: '#3f5869',
+  termsTopBar: '#56768a',
+  pictureBacking: 'rgba(255, 255, 255, 0.92)',
+};
+
+// Near-black blue surfaces and soft light text: every text at 4.5:1 or more on its surface.
+const nightText = '#dde4ea';
+
+/** The night look: the same roles, dark surfaces, no white or bright orange surface. */
+export const nightPalette: KivoPalette = {
+  primary: '#8f86ff',
+  alternate: '#9fb3c4',
+  primaryText: nightText,
+  secondaryText: '#b0c4de',
+  primaryBackground: '#0f1822',
+  secondaryBackground: '#172330',
+  accent1: '#3f9c9c',
+  accent2: '#7d5216',
+  accent3: '#000000',
+  error: '#ff8a90',
+  info: nightText,
+  sheetPanel: '#172330',
+  dialogBackground: 'linear-gradient(160deg, #1b2836 0%, #131d28 100%)',
+  dialogPaper: '#1b2836',
+  filledButton: '#2c3f52',
+  filledButtonLabel: nightText,
+  chipLabel: nightText,
+  chosenChip: '#3d5a80',
+  chosenChipLabel: nightText,
+  softButton: 'rgba(44, 63, 82, 0.92)',
+  messageFill: '#1e2b39',
+  replyFill: '#2a3b4d',
+  goldButton: '#6e5a1e',
+  chatGradientEnd: '#0a1017',
+  termsTopBar: '#16222e',
+  // Grey, not white: the sponsor's dark logo still shows on it.
+  pictureBacking: 'rgba(140, 152, 164, 0.9)',
+};
+
+/** The smallest size of a secondary text in the night look. */
+export const nightSecondaryMinSize = 16;
+
 export class ThemeTypography {
-  constructor(private readonly theme: LightModeTheme) {}
+  constructor(private readonly theme: KivoLookTheme) {}
 
   get headlineSmall(): KivoTextStyle {
     return new KivoTextStyle({ fontFamily: 'Outfit', fontSize: 24, fontWeight: 500, color: this.theme.primaryText });
@@ -109,7 +199,12 @@ export class ThemeTypography {
     return new KivoTextStyle({ fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 400, color: this.theme.secondaryText });
   }
   get labelMedium(): KivoTextStyle {
-    return new KivoTextStyle({ fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 400, color: this.theme.secondaryText });
+    return new KivoTextStyle({
+      fontFamily: 'Readex Pro',
+      fontSize: this.theme.secondarySize(14),
+      fontWeight: 400,
+      color: this.theme.secondaryText,
+    });
   }
   get bodyLarge(): KivoTextStyle {
     return new KivoTextStyle({ fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 400, color: this.theme.primaryText });
@@ -119,21 +214,87 @@ export class ThemeTypography {
   }
 }
 
-/** The one concrete theme; colours are CSS colour texts (their 0xAARRGGBB values are in lightModeColors). */
-export class LightModeTheme {
-  readonly primary = argbToCss(lightModeColors.primary);
-  readonly alternate = argbToCss(lightModeColors.alternate);
-  readonly primaryText = argbToCss(lightModeColors.primaryText);
-  readonly secondaryText = argbToCss(lightModeColors.secondaryText);
-  readonly primaryBackground = argbToCss(lightModeColors.primaryBackground);
-  readonly secondaryBackground = argbToCss(lightModeColors.secondaryBackground);
-  readonly accent1 = argbToCss(lightModeColors.accent1);
-  readonly accent2 = argbToCss(lightModeColors.accent2);
-  readonly accent3 = argbToCss(lightModeColors.accent3);
-  readonly error = argbToCss(lightModeColors.error);
-  readonly info = argbToCss(lightModeColors.info);
+/** A look's theme; colours are CSS colour texts. */
+export class KivoLookTheme implements KivoPalette {
+  readonly primary: string;
+  readonly alternate: string;
+  readonly primaryText: string;
+  readonly secondaryText: string;
+  readonly primaryBackground: string;
+  readonly secondaryBackground: string;
+  readonly accent1: string;
+  readonly accent2: string;
+  readonly accent3: string;
+  readonly error: string;
+  readonly info: string;
+  readonly sheetPanel: string;
+  readonly dialogBackground: string;
+  readonly dialogPaper: string;
+  readonly filledButton: string;
+  readonly filledButtonLabel: string;
+  readonly chipLabel: string;
+  readonly chosenChip: string;
+  readonly chosenChipLabel: string;
+  readonly softButton: string;
+  readonly messageFill: string;
+  readonly replyFill: string;
+  readonly goldButton: string;
+  readonly chatGradientEnd: string;
+  readonly termsTopBar: string;
+  readonly pictureBacking: string;
 
   readonly typography = new ThemeTypography(this);
+
+  constructor(
+    readonly look: KivoLook,
+    palette: KivoPalette,
+  ) {
+    this.primary = palette.primary;
+    this.alternate = palette.alternate;
+    this.primaryText = palette.primaryText;
+    this.secondaryText = palette.secondaryText;
+    this.primaryBackground = palette.primaryBackground;
+    this.secondaryBackground = palette.secondaryBackground;
+    this.accent1 = palette.accent1;
+    this.accent2 = palette.accent2;
+    this.accent3 = palette.accent3;
+    this.error = palette.error;
+    this.info = palette.info;
+    this.sheetPanel = palette.sheetPanel;
+    this.dialogBackground = palette.dialogBackground;
+    this.dialogPaper = palette.dialogPaper;
+    this.filledButton = palette.filledButton;
+    this.filledButtonLabel = palette.filledButtonLabel;
+    this.chipLabel = palette.chipLabel;
+    this.chosenChip = palette.chosenChip;
+    this.chosenChipLabel = palette.chosenChipLabel;
+    this.softButton = palette.softButton;
+    this.messageFill = palette.messageFill;
+    this.replyFill = palette.replyFill;
+    this.goldButton = palette.goldButton;
+    this.chatGradientEnd = palette.chatGradientEnd;
+    this.termsTopBar = palette.termsTopBar;
+    this.pictureBacking = palette.pictureBacking;
+  }
+
+  get isNight(): boolean {
+    return this.look === 'night';
+  }
+
+  /** A secondary text's size: as given in the light look, at least 16 at night, where small grey text is hard to read. */
+  secondarySize(size: number): number {
+    return this.isNight ? Math.max(size, nightSecondaryMinSize) : size;
+  }
+
+  /** The CSS filter of pictures, video thumbnails and the playing video: dimmed at night, none by day. */
+  get pictureFilter(): string | undefined {
+    return this.isNight ? 'brightness(0.6)' : undefined;
+  }
+
+  /** The CSS filter of looping background animations, which only decorate: dimmed further at night. */
+  get decorationFilter(): string | undefined {
+    return this.isNight ? 'brightness(0.4)' : undefined;
+  }
 
   get headlineSmall(): KivoTextStyle {
     return this.typography.headlineSmall;
@@ -155,12 +316,32 @@ export class LightModeTheme {
   }
 }
 
+/** The brand's light look. */
+export class LightModeTheme extends KivoLookTheme {
+  constructor() {
+    super('light', lightPalette);
+  }
+}
+
+/** The dark look of the evening and the night. */
+export class NightModeTheme extends KivoLookTheme {
+  constructor() {
+    super('night', nightPalette);
+  }
+}
+
 const lightModeTheme = new LightModeTheme();
+const nightModeTheme = new NightModeTheme();
+
+/** A look's theme. */
+export function themeForLook(look: KivoLook): KivoLookTheme {
+  return look === 'night' ? nightModeTheme : lightModeTheme;
+}
 
 export const KivoTheme = {
-  /** The theme; there is one light theme, so the context is not needed to pick it. */
-  of(_context?: unknown): LightModeTheme {
-    return lightModeTheme;
+  /** The current look's theme; the root draws the app again when the look changes. */
+  of(_context?: unknown): KivoLookTheme {
+    return themeForLook(nightLook.getSnapshot());
   },
 } as const;
 
@@ -171,13 +352,13 @@ export const KivoTheme = {
  */
 export { ThemeProvider as KivoThemeProvider } from '@mui/system';
 
-/** The MUI theme derived from the app's theme, with the toolkit's Lithuanian texts. */
-export function createKivoMuiTheme(): Theme {
-  const theme = KivoTheme.of();
+/** The MUI theme derived from the app's theme (the current look's unless one is given), with the toolkit's Lithuanian texts. */
+export function createKivoMuiTheme(look: KivoLook = nightLook.getSnapshot()): Theme {
+  const theme = themeForLook(look);
   return createTheme(
     {
       palette: {
-        mode: 'light',
+        mode: theme.isNight ? 'dark' : 'light',
         primary: { main: theme.primary, contrastText: theme.primaryText },
         secondary: { main: theme.accent1, contrastText: theme.primaryText },
         error: { main: theme.error },
@@ -196,6 +377,8 @@ export function createKivoMuiTheme(): Theme {
         body2: { fontSize: 14, fontWeight: 400 },
         button: { textTransform: 'none' },
       },
+      // The toolkit lightens raised surfaces of a dark theme; the night look's panels keep their own colours.
+      ...(theme.isNight ? { components: { MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } } } } : {}),
     },
     kvMuiLocalization,
   );

@@ -46,6 +46,7 @@ export function NoNetworkPage() {
           height: 'auto',
           objectFit: 'contain',
           borderRadius: 8,
+          filter: theme.pictureFilter,
         }}
       />
       <p style={{ ...theme.bodyLarge.override({ fontSize: 18 }).css, color: theme.primaryText, textAlign: 'center', margin: '0 24px' }}>

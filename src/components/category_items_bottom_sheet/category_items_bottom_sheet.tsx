@@ -49,8 +49,6 @@ function createSheetAnimations(): PageAnimations {
   };
 }
 
-export const SHEET_PANEL_COLOR = '#5f7f93';
-
 /** What a category whose records were never seen says offline. */
 export const CATEGORY_NEEDS_NETWORK = {
   title: 'ŠIAI KATEGORIJAI REIKIA INTERNETO',
@@ -96,7 +94,7 @@ export function CategoryItemsBottomSheet({ categoryTitle, categoryId }: Category
       aria-label={categoryTitle === '' ? 'Kategorija' : categoryTitle}
       data-testid="category-sheet"
       style={{
-        ...sheetPanelStyle(SHEET_PANEL_COLOR),
+        ...sheetPanelStyle(theme.sheetPanel),
         boxSizing: 'border-box',
         width: '100%',
         height: '100%',
@@ -114,7 +112,7 @@ export function CategoryItemsBottomSheet({ categoryTitle, categoryId }: Category
         <KivoOutlinedIconButton glyph={CloseRounded} iconSize={24} ariaLabel="Uždaryti" buttonSize={50} onPressed={onClose} />
         <h2
           style={{
-            ...theme.headlineSmall.override({ fontSize: 24, color: '#ffffff' }).css,
+            ...theme.headlineSmall.override({ fontSize: 24, color: theme.primaryText }).css,
             margin: 0,
             textAlign: 'start',
             flex: 1,

@@ -24,7 +24,7 @@ export function EmptyBookmarks() {
     >
       <p
         style={{
-          ...theme.bodyMedium.override({ color: '#ffffff', fontSize: 15, letterSpacing: 0.5 }).css,
+          ...theme.bodyMedium.override({ color: theme.primaryText, fontSize: 15, letterSpacing: 0.5 }).css,
           margin: '10px 20px 0',
           textAlign: 'center',
           lineHeight: 1.5,

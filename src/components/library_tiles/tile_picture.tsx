@@ -2,6 +2,7 @@
 // loaded (or has no address) gives way to the app's own error picture; without
 // one, a failed picture leaves only the tile's tinted square.
 import { useState, type CSSProperties } from 'react';
+import { KivoTheme } from '../../kivo/kivo_theme';
 import { assetUrl } from '../../platform/asset_url';
 
 export const ERROR_IMAGE_PATH = 'assets/images/error_image.jpg';
@@ -30,6 +31,7 @@ function PictureOf({ url, alt, size, radius, withFallback }: TilePictureProps) {
     objectFit: 'cover',
     display: 'block',
     flex: 'none',
+    filter: KivoTheme.of().pictureFilter,
   };
   if (failed && withFallback) {
     return <img src={assetUrl(ERROR_IMAGE_PATH)} alt={alt} width={size} height={size} data-fallback="true" style={square} />;

@@ -1,6 +1,7 @@
 // The avatar of the onboarding pages: the picture in its circle, carrying the
 // shared-element tag that glides it from the welcome page into the chat.
 import type { CSSProperties, Ref } from 'react';
+import { KivoTheme } from '../../kivo/kivo_theme';
 import { avatarHeroTag, avatarImage, heroTagAttribute } from './onboarding_parts';
 
 interface OnboardingAvatarProps {
@@ -22,7 +23,7 @@ export function OnboardingAvatar({ size, style, ref }: OnboardingAvatarProps) {
         alt="Tovros draugas"
         width={size}
         height={size}
-        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain', filter: KivoTheme.of().pictureFilter }}
       />
     </div>
   );

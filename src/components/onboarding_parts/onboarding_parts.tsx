@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import IconButton from '@mui/material/IconButton';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { flushSync } from 'react-dom';
+import { KivoTheme } from '../../kivo/kivo_theme';
 import { usePressAction, type KivoAction } from '../../kivo/kivo_widgets';
 
 /** The shared-element tag that carries the welcome page's avatar into the chat's. */
@@ -24,6 +25,7 @@ export const safeAreaPadding: CSSProperties = {
 /** The small round close button of the onboarding pages: a black cross that shows no splash when touched. */
 export function CloseButton({ onPressed }: { onPressed: KivoAction }) {
   const { press } = usePressAction(onPressed);
+  const theme = KivoTheme.of();
   return (
     <IconButton
       aria-label="Uždaryti"
@@ -35,11 +37,11 @@ export function CloseButton({ onPressed }: { onPressed: KivoAction }) {
         height: 35,
         padding: 0,
         borderRadius: '50%',
-        color: '#000000',
-        backgroundColor: 'rgba(255, 255, 255, 0.85)',
+        color: theme.chipLabel,
+        backgroundColor: theme.softButton,
         WebkitTapHighlightColor: 'transparent',
-        '&:hover, &:active': { backgroundColor: 'rgba(255, 255, 255, 0.85)' },
-        '&.Mui-focusVisible': { outline: '2px solid #ffffff', outlineOffset: 2 },
+        '&:hover, &:active': { backgroundColor: theme.softButton },
+        '&.Mui-focusVisible': { outline: `2px solid ${theme.primaryText}`, outlineOffset: 2 },
       }}
     >
       <CloseRounded sx={{ fontSize: 22 }} />

@@ -17,12 +17,13 @@ import { RateModalModel } from './rate_modal_model';
 
 export const RATE_QUESTION = 'PATINKA TOVRA? ĮVERTINKITE MUS 😊';
 
-function answerButton(color: number): KVButtonOptions {
+function answerButton(color: string): KVButtonOptions {
+  const theme = KivoTheme.of();
   return {
-    textStyle: KivoTheme.of().titleSmall.override({ color: '#ffffff', fontSize: 16, fontWeight: 500 }),
+    textStyle: theme.titleSmall.override({ color: theme.primaryText, fontSize: 16, fontWeight: 500 }),
     height: 40,
     padding: EdgeInsets.symmetric({ horizontal: 24 }),
-    color: argbToCss(color),
+    color,
     borderRadius: 8,
   };
 }
@@ -66,7 +67,7 @@ export function RateModal({ labelId }: { labelId?: string }) {
         padding: '12px 0',
         margin: '0 min(30px, 8vw)',
         borderRadius: 10,
-        background: 'linear-gradient(160deg, #4f6d80 0%, #3a5466 100%)',
+        background: theme.dialogBackground,
         border: '1px solid rgba(255, 255, 255, 0.18)',
         boxShadow: '0 18px 40px rgba(10, 20, 30, 0.35)',
         display: 'flex',
@@ -78,7 +79,7 @@ export function RateModal({ labelId }: { labelId?: string }) {
       <p
         id={labelId}
         style={{
-          ...theme.bodyMedium.override({ color: '#ffffff', fontSize: 14, fontWeight: 500, letterSpacing: 0.4 }).css,
+          ...theme.bodyMedium.override({ color: theme.primaryText, fontSize: 14, fontWeight: 500, letterSpacing: 0.4 }).css,
           margin: '0 20px',
           textAlign: 'center',
           textWrap: 'balance',
@@ -87,8 +88,8 @@ export function RateModal({ labelId }: { labelId?: string }) {
         {RATE_QUESTION}
       </p>
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 50, rowGap: 12, marginTop: 25 }}>
-        <KVButton text="Taip" onPressed={onLike} options={answerButton(0xfffb9608)} />
-        <KVButton text="Ne" onPressed={onDislike} options={answerButton(0x5eeeeeee)} />
+        <KVButton text="Taip" onPressed={onLike} options={answerButton(theme.accent2)} />
+        <KVButton text="Ne" onPressed={onDislike} options={answerButton(argbToCss(0x5eeeeeee))} />
       </div>
     </div>
   );

@@ -82,8 +82,8 @@ export function SignInFrame({ explanation, field, model, backTapEvent, onContinu
           options={{
             width: Number.POSITIVE_INFINITY,
             height: 50,
-            color: theme.primaryText,
-            textStyle: theme.titleSmall.override({ color: '#14181b', fontWeight: 500 }),
+            color: theme.filledButton,
+            textStyle: theme.titleSmall.override({ color: theme.filledButtonLabel, fontWeight: 500 }),
             borderRadius: 14,
           }}
         />

@@ -14,7 +14,13 @@ import Slider from '@mui/material/Slider';
 import { useEffect } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { secsToDurationStr } from '../../kivo/custom_functions';
-import { NeedsNetworkNotice, RECORD_DOWNLOAD_FAILED, RECORD_NEEDS_NETWORK, useNetworkWhile } from '../../kivo/needs_network';
+import {
+  NeedsNetworkNotice,
+  RECORD_CANNOT_PLAY,
+  RECORD_DOWNLOAD_FAILED,
+  RECORD_NEEDS_NETWORK,
+  useNetworkWhile,
+} from '../../kivo/needs_network';
 import { KivoIconButton } from '../../kivo/kivo_icon_button';
 import { useSafeSetState } from '../../kivo/kivo_model';
 import { useOwnedUntilLastUnmount } from '../../kivo/page_lifetime';
@@ -68,6 +74,9 @@ export class AudioSliderPlayerState {
   private atRest = false;
   private screenKeptOn = false;
   private file: CachedFile | undefined;
+  /** The player's `cannotPlay` as last followed. */
+  private cannotPlayFollowed = false;
+  private stopFollowingPlayer: (() => void) | undefined;
   private readonly onPageHide = (event: PageTransitionEvent) => {
     // A page kept for the back-forward cache may come back; only a page gone for good is the app detached.
     if (!event.persisted) this.doDispose();
@@ -135,8 +144,15 @@ export class AudioSliderPlayerState {
     }
     this.file = file;
     // A file handed over while it downloads may still fail to come whole.
-    if ('whole' in file && file.whole instanceof Promise) file.whole.catch((error: unknown) => this.downloadBrokeOff(file, error));
+    file.whole?.catch((error: unknown) => this.downloadBrokeOff(file, error));
     this.audioPlayer ??= audio.player(AUDIO_PLAYER_ID);
+    const player = this.audioPlayer;
+    // A file that will not play says so at once, not at the next refresh.
+    this.stopFollowingPlayer ??= player.onPlayingChange(() => {
+      if (player.cannotPlay === this.cannotPlayFollowed || this.tornDown) return;
+      this.cannotPlayFollowed = player.cannotPlay;
+      this.onUpdateAudioDetails();
+    });
     const { audioTitle, audioArtist, audioImageUrl } = this.params;
     // Not waited for. Once it has settled the view shows at once whether the audio
     // plays (a browser may refuse to start it before a tap); a file the engine cannot
@@ -208,6 +224,11 @@ export class AudioSliderPlayerState {
     return this.audioPlayer?.playing ?? false;
   }
 
+  /** The open file will not play (damaged, or no more of it comes); a tap on play tries again. */
+  get cannotPlay(): boolean {
+    return this.audioPlayer?.cannotPlay ?? false;
+  }
+
   async play(): Promise<void> {
     logFirebaseEvent('AUDIO_PLAYER_play_button_ON_TAP');
     logFirebaseEvent('play_button_update_app_state');
@@ -247,6 +268,8 @@ export class AudioSliderPlayerState {
     console.debug('audio slider player dispose called');
     this.tornDown = true;
     this.stopRefreshing();
+    this.stopFollowingPlayer?.();
+    this.stopFollowingPlayer = undefined;
     const player = this.audioPlayer;
     if (player) {
       this.params.onPlayer?.(undefined);
@@ -294,7 +317,7 @@ export function AudioSliderPlayer(props: AudioSliderPlayerProps) {
 
   const playing = state.playing;
   const total = state.totalDuration;
-  const timeStyle = { ...theme.bodyMedium.override({ color: theme.secondaryText }).css, margin: 0 };
+  const timeStyle = { ...theme.bodyMedium.override({ color: theme.secondaryText, fontSize: theme.secondarySize(14) }).css, margin: 0 };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
       <div
@@ -336,6 +359,7 @@ export function AudioSliderPlayer(props: AudioSliderPlayerProps) {
         <p style={timeStyle}>{secsToDurationStr(Math.floor(state.currentPosition / 1000))}</p>
         <p style={timeStyle}>{secsToDurationStr(Math.floor(total / 1000))}</p>
       </div>
+      {state.cannotPlay && <NeedsNetworkNotice {...RECORD_CANNOT_PLAY} failed compact />}
     </div>
   );
 }

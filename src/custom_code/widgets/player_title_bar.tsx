@@ -61,8 +61,14 @@ export function PlayerTitleBar({
         <h1 style={{ ...line, ...theme.headlineSmall.override({ fontSize: 26, fontWeight: 400 }).css, lineHeight: 1.2 }}>
           {showableText(title, { width, fontSize: 26 })}
         </h1>
-        <p style={{ ...line, ...theme.bodyMedium.override({ fontSize: 12, color: theme.secondaryText }).css, lineHeight: 1.3 }}>
-          {showableText(author, { width, fontSize: 12 })}
+        <p
+          style={{
+            ...line,
+            ...theme.bodyMedium.override({ fontSize: theme.secondarySize(12), color: theme.secondaryText }).css,
+            lineHeight: 1.3,
+          }}
+        >
+          {showableText(author, { width, fontSize: theme.secondarySize(12) })}
         </p>
       </div>
       {bookmarked === undefined ? (

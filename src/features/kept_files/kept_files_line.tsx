@@ -79,10 +79,10 @@ export function KeptFilesLine({ messenger }: { messenger: SnackBarMessenger }) {
   };
 
   const freeButton: KVButtonOptions = {
-    textStyle: theme.titleSmall.override({ color: '#14181b', fontSize: 14, fontWeight: 500 }),
+    textStyle: theme.titleSmall.override({ color: theme.filledButtonLabel, fontSize: 14, fontWeight: 500 }),
     height: 40,
     padding: EdgeInsets.symmetric({ horizontal: 16 }),
-    color: theme.primaryText,
+    color: theme.filledButton,
     borderRadius: 12,
   };
   const dialogButton = (textColor: string, color: string): KVButtonOptions => ({
@@ -115,7 +115,10 @@ export function KeptFilesLine({ messenger }: { messenger: SnackBarMessenger }) {
           {`${recordsCount(kept.size)} · ${sizeText(keptFiles.totalBytes)}`}
         </Box>
         {free !== undefined && (
-          <Box data-testid="free-room" sx={theme.bodyMedium.override({ color: 'rgba(255, 255, 255, 0.8)', fontSize: 13 }).css}>
+          <Box
+            data-testid="free-room"
+            sx={theme.bodyMedium.override({ color: 'rgba(255, 255, 255, 0.8)', fontSize: theme.secondarySize(13) }).css}
+          >
             {`Laisva vieta: ${sizeText(free)}`}
           </Box>
         )}
@@ -132,7 +135,7 @@ export function KeptFilesLine({ messenger }: { messenger: SnackBarMessenger }) {
         onClose={onCancel}
         aria-labelledby={titleId}
         aria-describedby={textId}
-        slotProps={{ paper: { sx: { borderRadius: '14px', backgroundColor: '#3a5466', color: '#ffffff', mx: 3 } } }}
+        slotProps={{ paper: { sx: { borderRadius: '14px', backgroundColor: theme.dialogPaper, color: theme.primaryText, mx: 3 } } }}
       >
         <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box component="h2" id={titleId} sx={{ ...theme.titleSmall.override({ fontSize: 18, fontWeight: 600 }).css, m: 0 }}>
@@ -142,8 +145,8 @@ export function KeptFilesLine({ messenger }: { messenger: SnackBarMessenger }) {
             {CONFIRM_TEXT}
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-            <KVButton text="ATŠAUKTI" onPressed={onCancel} options={dialogButton('#ffffff', 'transparent')} />
-            <KVButton text="IŠTRINTI" onPressed={onConfirm} options={dialogButton('#14181b', '#ffffff')} />
+            <KVButton text="ATŠAUKTI" onPressed={onCancel} options={dialogButton(theme.primaryText, 'transparent')} />
+            <KVButton text="IŠTRINTI" onPressed={onConfirm} options={dialogButton(theme.filledButtonLabel, theme.filledButton)} />
           </Box>
         </Box>
       </Dialog>

@@ -50,12 +50,13 @@ interface ParentalGateProps extends ModalRenderProps {
   onPassed: () => void;
 }
 
-function gateButton(color: number): KVButtonOptions {
+function gateButton(color: string): KVButtonOptions {
+  const theme = KivoTheme.of();
   return {
-    textStyle: KivoTheme.of().titleSmall.override({ color: '#ffffff', fontSize: 16, fontWeight: 500 }),
+    textStyle: theme.titleSmall.override({ color: theme.primaryText, fontSize: 16, fontWeight: 500 }),
     height: 44,
     padding: EdgeInsets.symmetric({ horizontal: 22 }),
-    color: argbToCss(color),
+    color,
     borderRadius: 8,
   };
 }
@@ -111,7 +112,7 @@ export function ParentalGateDialog({ open, close, question, onPassed }: Parental
         paper: {
           elevation: 0,
           sx: {
-            background: 'linear-gradient(160deg, #4f6d80 0%, #3a5466 100%)',
+            background: theme.dialogBackground,
             border: '1px solid rgba(255, 255, 255, 0.18)',
             borderRadius: '10px',
             margin: '0 24px',
@@ -121,17 +122,17 @@ export function ParentalGateDialog({ open, close, question, onPassed }: Parental
         },
       }}
     >
-      <form onSubmit={onSubmit} data-testid="parental-gate" style={{ padding: '22px 22px 20px', color: '#ffffff' }}>
+      <form onSubmit={onSubmit} data-testid="parental-gate" style={{ padding: '22px 22px 20px', color: theme.primaryText }}>
         <h2
           id={titleId}
-          style={{ ...theme.titleSmall.override({ color: '#ffffff', fontSize: 18, fontWeight: 600 }).css, margin: '0 0 6px' }}
+          style={{ ...theme.titleSmall.override({ color: theme.primaryText, fontSize: 18, fontWeight: 600 }).css, margin: '0 0 6px' }}
         >
           Klausimas suaugusiems
         </h2>
-        <p style={{ ...theme.bodyMedium.override({ color: '#ffffff', fontSize: 14 }).css, margin: '0 0 16px' }}>
+        <p style={{ ...theme.bodyMedium.override({ color: theme.primaryText, fontSize: 14 }).css, margin: '0 0 16px' }}>
           Norėdami tęsti, atsakykite į klausimą.
         </p>
-        <p style={{ ...theme.bodyMedium.override({ color: '#ffffff', fontSize: 17, fontWeight: 500 }).css, margin: '0 0 12px' }}>
+        <p style={{ ...theme.bodyMedium.override({ color: theme.primaryText, fontSize: 17, fontWeight: 500 }).css, margin: '0 0 12px' }}>
           {question.text}
         </p>
         <TextField
@@ -149,8 +150,8 @@ export function ParentalGateDialog({ open, close, question, onPassed }: Parental
             formHelperText: { role: 'alert' },
           }}
           sx={{
-            '& .MuiInputBase-root': { color: '#ffffff', background: 'rgba(255, 255, 255, 0.08)' },
-            '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': { color: '#ffffff' },
+            '& .MuiInputBase-root': { color: theme.primaryText, background: 'rgba(255, 255, 255, 0.08)' },
+            '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': { color: theme.primaryText },
             '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255, 255, 255, 0.6)' },
             '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: '#ffc27a' },
             '& .MuiFormHelperText-root.Mui-error': {
@@ -160,8 +161,8 @@ export function ParentalGateDialog({ open, close, question, onPassed }: Parental
           }}
         />
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12, marginTop: 20 }}>
-          <KVButton text="ATŠAUKTI" onPressed={onCancel} options={gateButton(0x5eeeeeee)} />
-          <KVButton text="TĘSTI" onPressed={onAnswer} options={gateButton(0xfffb9608)} />
+          <KVButton text="ATŠAUKTI" onPressed={onCancel} options={gateButton(argbToCss(0x5eeeeeee))} />
+          <KVButton text="TĘSTI" onPressed={onAnswer} options={gateButton(theme.accent2)} />
         </div>
       </form>
     </Dialog>

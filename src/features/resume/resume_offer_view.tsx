@@ -20,7 +20,7 @@ export function ResumeOffer({ offer, background }: { offer: ResumeOfferState; ba
   };
   const plain: KVButtonOptions = {
     ...button,
-    textStyle: theme.titleSmall.override({ color: theme.secondaryText, fontSize: 14, fontWeight: 400 }),
+    textStyle: theme.titleSmall.override({ color: theme.secondaryText, fontSize: theme.secondarySize(14), fontWeight: 400 }),
     borderSide: undefined,
   };
   return (

@@ -328,3 +328,35 @@ describe('AudioPlayerPage at bedtime', () => {
     await waitFor(() => expect(sleepTimer.choice).toBeUndefined());
   });
 });
+
+describe('AudioPlayerPage resume offer', () => {
+  it('offers the place kept a while ago beside the usual start: the audio opens at 0:00, the play is counted, a tap goes there', async () => {
+    const kept = { positionMs: 195_000, savedAtMs: Date.now() - 60_000 };
+    const { media, events, counters } = open({ seed: { kv_resumePlaces: JSON.stringify({ 'lietus-01': kept }) } });
+    const resume = await screen.findByRole('button', { name: 'TĘSTI NUO 3:15' });
+    const player = media.audioPlayers[0];
+    expect([player.playing, player.seeks]).toEqual([true, []]);
+    await waitFor(async () => expect(await counters()).toEqual([{ record_id: 'lietus-01', counter: 1 }]));
+    fireEvent.click(resume);
+    expect(player.seeks).toEqual([195_000]);
+    expect(events).toContain('AUDIO_PLAYER_resume_button_ON_TAP');
+    expect(screen.queryByRole('button', { name: /^TĘSTI NUO/ })).not.toBeInTheDocument();
+  });
+
+  it('closing the page keeps the place of the long record it was playing, read before the player is let go', async () => {
+    const { media, router, appState } = open();
+    await waitFor(() => expect(media.audioPlayers[0]?.opened).toHaveLength(1));
+    const player = media.audioPlayers[0];
+    player.durationMs = 10 * 60_000;
+    player.positionMs = 200_000;
+    // As the real engine does: a player let go has no place any more.
+    const dispose = player.dispose.bind(player);
+    player.dispose = () => {
+      player.positionMs = 0;
+      dispose();
+    };
+    await act(async () => router.pop());
+    expect(player.disposed).toBe(true);
+    expect(appState.resumePlaceOf('lietus-01')?.positionMs).toBe(200_000);
+  });
+});

@@ -3,6 +3,7 @@
 // the play once it has been drawn with its record. Its bedtime controls:
 // repeat, the sleep timer, the night veil, and the place of the record in play-all.
 // At rest (veiled or hidden) its animations and refreshes stand still.
+// A long record left before its end offers its place again under the bedtime row.
 import { useEffect, useState } from 'react';
 import { useKVAppState } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
@@ -10,6 +11,7 @@ import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
 import type { RecordsRecord } from '../../backend/schema/records_record';
 import { AudioSliderLoadingView, AudioSliderPlayer } from '../../custom_code/widgets/audio_slider_player';
 import { BedtimeRow, NightVeil, useBedtimePlayback } from '../../features/bedtime';
+import { ResumeOffer, useResumeOffer } from '../../features/resume';
 import { assetUrl } from '../../platform/asset_url';
 import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { PlayerTitleBar } from '../../custom_code/widgets/player_title_bar';
@@ -67,7 +69,7 @@ function RecordPicture({ imageUrl, title }: { imageUrl: string; title: string })
         src={failed ? errorImage : imageUrl}
         alt={title === '' ? 'Įrašo paveikslėlis' : title}
         onError={failed ? undefined : () => setFailedUrl(imageUrl)}
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', filter: KivoTheme.of().pictureFilter }}
       />
     </div>
   );
@@ -98,6 +100,7 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
   });
 
   const { atRest } = bedtime;
+  const resume = useResumeOffer(player, recordDoc?.id, { eventPrefix: 'AUDIO_PLAYER', atRest });
   useEffect(() => model.setAtRest(atRest), [model, atRest]);
 
   const bookmarked = recordDoc ? appState.bookmarkedRecordIds.includes(recordId) : undefined;
@@ -144,6 +147,7 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
         onUnbookmark={onUnbookmark}
       />
       <BedtimeRow bedtime={bedtime} background={theme.primaryBackground} />
+      <ResumeOffer offer={resume} background={theme.primaryBackground} />
       <main style={{ position: 'relative', flex: '1 0 auto', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         <div style={{ ...layer, top: 0, height: 200 }}>
           <VectorAnimation
@@ -154,11 +158,19 @@ export function AudioPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
             onLoaded={(durationMs) => takeDuration(heartFallAnimController, durationMs)}
           />
         </div>
-        <div style={{ ...layer, bottom: 0, height: screen.height }}>
+        <div style={{ ...layer, bottom: 0, height: screen.height, filter: theme.decorationFilter }}>
           <VectorAnimation path="assets/jsons/blob2_grey_lottie.json" width="100%" height={screen.height} reverse paused={atRest} />
         </div>
         {/* Bubbles rising out of the strip fade instead of being cut off at its top. */}
-        <div style={{ ...layer, bottom: 0, height: 130, maskImage: 'linear-gradient(to bottom, transparent, #000 45%)' }}>
+        <div
+          style={{
+            ...layer,
+            bottom: 0,
+            height: 130,
+            maskImage: 'linear-gradient(to bottom, transparent, #000 45%)',
+            filter: theme.decorationFilter,
+          }}
+        >
           <VectorAnimation path="assets/jsons/blur_bubble_anim.json" width="100%" height={130} paused={atRest} />
         </div>
         <div className="kv-audio-stage" style={{ position: 'relative', flex: 1, boxSizing: 'border-box' }}>

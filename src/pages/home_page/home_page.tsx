@@ -6,7 +6,7 @@
 // that the library cannot be reached, and both step back once the answer comes.
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import PlaylistPlayRounded from '@mui/icons-material/PlaylistPlayRounded';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { useKVAppState, type JsonValue } from '../../app_state';
 import { orderedByPosition, queryCategoriesRecordsRecord, queryRecordsRecord, whereIn } from '../../backend/backend';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
@@ -32,10 +32,12 @@ import { useAfterFirstFrame, useCreateModel, useSafeSetState, wrapWithModel } fr
 import { KivoTheme } from '../../kivo/kivo_theme';
 import { LIBRARY_UNREACHABLE, NeedsNetworkNotice, libraryAnswerWaitMs, useWaitingLongerThan } from '../../kivo/needs_network';
 import { useScreenSize } from '../../kivo/screen_size';
-import { FittedLabel, showableText } from '../../kivo/kivo_widgets';
+import { EdgeInsets, FittedLabel, KVButton, showableText } from '../../kivo/kivo_widgets';
 import { useNav, useRouteAware, type KVNavigator } from '../../kivo/nav/nav';
 import { platform } from '../../platform';
 import { HomePageModel } from './home_page_model';
+import { shownBookmarkOrder, type BookmarkMove } from './bookmark_order';
+import { BookmarkOrderGrid } from './bookmark_order_grid';
 
 export const BACKGROUND_ANIMATION_PATH = 'assets/jsons/blob2_grey_lottie.json';
 export const LOGO_PATH = 'assets/images/logo1.jpg';
@@ -43,6 +45,11 @@ export const SPONSOR_LOGO_PATH = 'assets/images/Varnel_Logotype_RGB_Purple.png';
 
 /** Narrower than this (a large zoom), the heading "PATINKA" has no room for the play-all button beside it. */
 export const PLAY_ALL_BESIDE_MIN_WIDTH = 300;
+/** Narrower than this, "TVARKYTI" goes under the heading rather than beside it. */
+export const REORDER_BESIDE_MIN_WIDTH = 360;
+
+export const REORDER_TEXT = 'TVARKYTI';
+export const REORDER_DONE_TEXT = 'BAIGTA';
 
 /** The name line: the child's name in capitals, or "VAIKAI" (children) while there is none. */
 export function greetingName(profileName: string): string {
@@ -65,7 +72,9 @@ export function HomePage() {
   const safeSetState = useSafeSetState();
   const theme = KivoTheme.of();
   const bookmarksHeadingId = useId();
-  const playAllBeside = useScreenSize().width >= PLAY_ALL_BESIDE_MIN_WIDTH;
+  const screenWidth = useScreenSize().width;
+  const playAllBeside = screenWidth >= PLAY_ALL_BESIDE_MIN_WIDTH;
+  const reorderBeside = screenWidth >= REORDER_BESIDE_MIN_WIDTH;
 
   // Back on top after a page or sheet above it closed: show the marks and counts as they are now.
   useRouteAware({ didPopNext: () => safeSetState() });
@@ -103,6 +112,17 @@ export function HomePage() {
     safeSetState();
   };
 
+  const onReorder = () => {
+    if (model.reordering) model.endReordering();
+    else model.startReordering();
+    safeSetState();
+  };
+  const onMoveBookmark = (from: number, to: number, how: BookmarkMove): boolean => {
+    const moved = model.moveBookmark(appState, bookmarkRecords ?? [], from, to, how);
+    if (moved) safeSetState();
+    return moved;
+  };
+
   // Read at every build: a build shows the name, bookmarks and counts as they are then.
   const bookmarkedIds = appState.bookmarkedRecordIds;
   const unanswered = categories === undefined || (bookmarkedIds.length > 0 && bookmarkRecords === undefined);
@@ -110,8 +130,16 @@ export function HomePage() {
   const { VectorAnimation } = platform().media;
 
   return (
-    <div onPointerDown={unfocusOnOutsideTap} style={{ position: 'relative', minHeight: '100%', color: '#ffffff', isolation: 'isolate' }}>
-      <VectorAnimation path={BACKGROUND_ANIMATION_PATH} width="100%" height="100%" style={{ position: 'fixed', inset: 0, zIndex: -1 }} />
+    <div
+      onPointerDown={unfocusOnOutsideTap}
+      style={{ position: 'relative', minHeight: '100%', color: theme.primaryText, isolation: 'isolate' }}
+    >
+      <VectorAnimation
+        path={BACKGROUND_ANIMATION_PATH}
+        width="100%"
+        height="100%"
+        style={{ position: 'fixed', inset: 0, zIndex: -1, filter: theme.decorationFilter }}
+      />
       <main
         style={{
           boxSizing: 'border-box',
@@ -128,13 +156,14 @@ export function HomePage() {
         <h1 style={{ margin: '8px 0 22px', textAlign: 'center', fontWeight: 'normal' }}>
           <span
             style={{
-              ...theme.labelMedium.override({ color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, letterSpacing: 3 }).css,
+              ...theme.labelMedium.override({ color: 'rgba(255, 255, 255, 0.85)', fontSize: theme.secondarySize(14), letterSpacing: 3 })
+                .css,
               display: 'block',
             }}
           >
             ČIA KLAUSOSI
           </span>
-          <span data-testid="greeting-name" style={{ display: 'block', color: '#ffffff', marginTop: 2, lineHeight: 1.25 }}>
+          <span data-testid="greeting-name" style={{ display: 'block', color: theme.primaryText, marginTop: 2, lineHeight: 1.25 }}>
             <FittedLabel
               text={greetingName(appState.profileName)}
               style={theme.headlineSmall.override({ fontSize: 30, fontWeight: 600, letterSpacing: 1.5 })}
@@ -163,7 +192,9 @@ export function HomePage() {
         ) : null}
 
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', margin: '30px 0 10px' }}>
-          <span style={{ ...theme.labelMedium.override({ color: '#ffffff', fontSize: 14, fontWeight: 500, letterSpacing: 3 }).css }}>
+          <span
+            style={{ ...theme.labelMedium.override({ color: theme.primaryText, fontSize: 14, fontWeight: 500, letterSpacing: 3 }).css }}
+          >
             DOVANOJA
           </span>
           <img
@@ -171,7 +202,7 @@ export function HomePage() {
             alt="Rėmėjo logotipas"
             width={90}
             height={50}
-            style={{ objectFit: 'contain', display: 'block', borderRadius: 10, background: 'rgba(255, 255, 255, 0.92)' }}
+            style={{ objectFit: 'contain', display: 'block', borderRadius: 10, background: theme.pictureBacking }}
           />
         </div>
 
@@ -180,14 +211,14 @@ export function HomePage() {
             <h2
               id={bookmarksHeadingId}
               style={{
-                ...theme.headlineSmall.override({ fontSize: 22, fontWeight: 600, letterSpacing: 3, color: '#ffffff' }).css,
+                ...theme.headlineSmall.override({ fontSize: 22, fontWeight: 600, letterSpacing: 3, color: theme.primaryText }).css,
                 textAlign: 'center',
                 margin: '18px 0 14px',
               }}
             >
               PATINKA
             </h2>
-            {bookmarkedIds.length > 0 && (bookmarkRecords?.length ?? 0) > 0 ? (
+            {bookmarkedIds.length > 0 && (bookmarkRecords?.length ?? 0) > 0 && !model.reordering ? (
               <div
                 style={
                   playAllBeside
@@ -204,6 +235,27 @@ export function HomePage() {
                 />
               </div>
             ) : null}
+            {model.reordering || (bookmarkedIds.length > 0 && (bookmarkRecords?.length ?? 0) >= 2) ? (
+              <div
+                style={
+                  reorderBeside
+                    ? { position: 'absolute', left: 0, top: '50%', transform: 'translateY(-50%)' }
+                    : { display: 'flex', justifyContent: 'center', marginBottom: 14 }
+                }
+              >
+                <KVButton
+                  text={model.reordering ? REORDER_DONE_TEXT : REORDER_TEXT}
+                  onPressed={onReorder}
+                  options={{
+                    textStyle: theme.labelMedium.override({ color: theme.primaryText, fontSize: 12, fontWeight: 600, letterSpacing: 1 }),
+                    height: 44,
+                    padding: EdgeInsets.symmetric({ horizontal: 10 }),
+                    borderRadius: 20,
+                    borderSide: { color: 'rgba(255, 255, 255, 0.45)', width: 1 },
+                  }}
+                />
+              </div>
+            ) : null}
           </div>
           {bookmarkedIds.length === 0 ? (
             wrapWithModel(model.emptyBookmarksModel, <EmptyBookmarks />, () => safeSetState())
@@ -211,7 +263,10 @@ export function HomePage() {
             <BookmarkGrid
               bookmarkedIds={bookmarkedIds}
               recordNumPlays={appState.recordNumPlays}
+              orderChosen={appState.bookmarkOrderChosen}
+              reordering={model.reordering}
               onTap={onBookmark}
+              onMove={onMoveBookmark}
               onRecords={setBookmarkRecords}
             />
           )}
@@ -238,26 +293,39 @@ function CategoryTile({ category, onTap }: { category: CategoriesRecordsRecord; 
 interface BookmarkGridProps {
   bookmarkedIds: readonly string[];
   recordNumPlays: JsonValue | undefined;
+  /** Whether the grid follows the bookmark list's order rather than the catalogue's. */
+  orderChosen: boolean;
+  /** Whether the grid is being put in order. */
+  reordering: boolean;
   onTap: (record: RecordsRecord) => void;
+  onMove: (from: number, to: number, how: BookmarkMove) => boolean;
   /** Told the records each time the query answers, in the grid's order, and undefined while a new grid waits for its first answer. */
   onRecords: (records: readonly RecordsRecord[] | undefined) => void;
 }
 
 /** Mounted only while something is bookmarked: with nothing bookmarked no query runs. */
-function BookmarkGrid({ bookmarkedIds, recordNumPlays, onTap, onRecords }: BookmarkGridProps) {
-  // The query follows the list as it was at this build; a changed list opens a new one.
+function BookmarkGrid({ bookmarkedIds, recordNumPlays, orderChosen, reordering, onTap, onMove, onRecords }: BookmarkGridProps) {
+  // The query follows the list as it was at this build; a list of other records opens a new one,
+  // a move within it does not, since the query's answer is the same.
   const ids = [...bookmarkedIds];
-  const records = useLiveRecords(`bookmarks:${JSON.stringify(ids)}`, () =>
+  const records = useLiveRecords(`bookmarks:${JSON.stringify([...new Set(ids)].sort())}`, () =>
     queryRecordsRecord((query) => orderedByPosition(whereIn(query, ids))),
   );
+  // The list's order as text, so that the shown order is worked out again only when it changes.
+  const chosenOrder = JSON.stringify(orderChosen ? ids : null);
+  const shown = useMemo(
+    () => (records === undefined ? undefined : shownBookmarkOrder(records, JSON.parse(chosenOrder) as string[] | null)),
+    [records, chosenOrder],
+  );
   useEffect(() => {
-    onRecords(records);
-  }, [records, onRecords]);
+    onRecords(shown);
+  }, [shown, onRecords]);
   const kept = useKeptBookmarks(records);
-  if (records === undefined) return <GridLoading testId="bookmarks-loading" />;
+  if (shown === undefined) return <GridLoading testId="bookmarks-loading" />;
+  if (reordering) return <BookmarkOrderGrid records={shown} onMove={onMove} />;
   return (
     <LibraryGrid label="Patinka" testId="bookmark-grid">
-      {records.map((record) => (
+      {shown.map((record) => (
         <li key={record.reference.path} style={{ width: '100%' }}>
           <RecordTile
             title={record.title}

@@ -18,6 +18,8 @@ import type { TextFieldController } from '../../kivo/kivo_util';
 import { KVButton } from '../../kivo/kivo_widgets';
 import { safePop, useNav } from '../../kivo/nav/nav';
 import { KeptFilesLine } from '../../features/kept_files';
+import { VolumeLimitLine } from '../../features/volume_limit';
+import { NightLookLine } from '../../features/night_look';
 import { SettingsPageModel } from './settings_page_model';
 
 /** How long "PAKEITIMAI IŠSAUGOTI" shows. */
@@ -139,13 +141,15 @@ export function SettingsPage() {
             options={{
               height: 46,
               padding: { top: 0, right: 28, bottom: 0, left: 28 },
-              color: theme.primaryText,
-              textStyle: theme.titleSmall.override({ color: '#14181b', fontWeight: 500 }),
+              color: theme.filledButton,
+              textStyle: theme.titleSmall.override({ color: theme.filledButtonLabel, fontWeight: 500 }),
               borderRadius: 14,
             }}
           />
         </Box>
         <KeptFilesLine messenger={messenger} />
+        <VolumeLimitLine />
+        <NightLookLine />
       </Box>
       <Box sx={{ flexGrow: 1, minHeight: 40 }} />
       <ButtonBase

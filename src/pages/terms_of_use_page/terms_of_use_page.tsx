@@ -10,9 +10,6 @@ import { safePop, useNav } from '../../kivo/nav/nav';
 import { TermsOfUsePageModel } from './terms_of_use_page_model';
 import { termsOfUseText } from './terms_of_use_text';
 
-/** The top bar's blue-grey, a shade darker than the page's. */
-export const termsTopBarColor = '#56768a';
-
 export function TermsOfUsePage() {
   useCreateModel(TermsOfUsePageModel);
   const nav = useNav();
@@ -44,7 +41,8 @@ export function TermsOfUsePage() {
           px: 1,
           paddingTop: 'calc(env(safe-area-inset-top, 0px) + 8px)',
           paddingBottom: '8px',
-          backgroundColor: termsTopBarColor,
+          // A shade darker than the page's background.
+          backgroundColor: theme.termsTopBar,
         }}
       >
         <KivoBackButton iconSize={40} onPressed={onBack} />

@@ -153,3 +153,34 @@ describe('VideoPlayerPage at bedtime', () => {
     expect(playAll.positionOf('debesu_kelione')).toBeUndefined();
   });
 });
+
+describe('VideoPlayerPage resume offer', () => {
+  it('offers the kept place without jumping, and "IŠ PRADŽIŲ" starts again and forgets it', async () => {
+    const kept = { positionMs: 195_000, savedAtMs: Date.now() - 60_000 };
+    const { media, events, appState } = open({ seed: { kv_resumePlaces: JSON.stringify({ debesu_kelione: kept }) } });
+    expect(await screen.findByRole('button', { name: 'TĘSTI NUO 3:15' })).toBeVisible();
+    const player = media.videoPlayers[0];
+    expect(player.seeks).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'IŠ PRADŽIŲ' }));
+    expect(player.seeks).toEqual([0]);
+    expect(events).toContain('VIDEO_PLAYER_from_start_button_ON_TAP');
+    expect(appState.resumePlaceOf('debesu_kelione')).toBeUndefined();
+  });
+
+  it('closing the page keeps the place of the long video it was playing, read before the video is let go', async () => {
+    const { media, router, appState } = open();
+    await waitFor(() => expect(media.videoPlayers[0]?.state.prepared).toBe(true));
+    const player = media.videoPlayers[0];
+    player.durationMs = 10 * 60_000;
+    player.positionMs = 200_000;
+    // As the real engine does: a video let go has no place any more.
+    const dispose = player.dispose.bind(player);
+    player.dispose = () => {
+      player.positionMs = 0;
+      dispose();
+    };
+    act(() => router.pop());
+    expect(player.disposed).toBe(true);
+    expect(appState.resumePlaceOf('debesu_kelione')?.positionMs).toBe(200_000);
+  });
+});

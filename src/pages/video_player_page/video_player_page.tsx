@@ -2,7 +2,8 @@
 // bookmark heart, a dimmed still strip of hearts at the top, and the video in the
 // middle, which starts by itself. It counts the play once drawn with its record.
 // Its bedtime controls: the sleep timer, the night veil, and the place of
-// the record in play-all.
+// the record in play-all. A long video left before its end offers its place
+// again under the bedtime row.
 import { useEffect, useState } from 'react';
 import { useKVAppState } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
@@ -10,6 +11,7 @@ import { useLogScreenView } from '../../backend/firebase_analytics/screen_view';
 import type { RecordsRecord } from '../../backend/schema/records_record';
 import { PlayerTitleBar } from '../../custom_code/widgets/player_title_bar';
 import { BedtimeRow, NightVeil, useBedtimePlayback } from '../../features/bedtime';
+import { ResumeOffer, useResumeOffer } from '../../features/resume';
 import { unfocusOnOutsideTap } from '../../kivo/kivo_focus';
 import { useScreenSize } from '../../kivo/screen_size';
 import { useAfterFirstFrameWithRecord, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
@@ -38,6 +40,7 @@ export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
   const recordId = recordDoc?.id ?? '';
   const [player, setPlayer] = useState<VideoPlayer | undefined>(undefined);
   const bedtime = useBedtimePlayback(player, recordDoc?.id, nav, { eventPrefix: 'VIDEO_PLAYER', resumeAfterSheet: true });
+  const resume = useResumeOffer(player, recordDoc?.id, { eventPrefix: 'VIDEO_PLAYER', atRest: bedtime.atRest });
 
   // The prepared video goes on the lock screen, and the page follows its state.
   useEffect(() => {
@@ -90,6 +93,7 @@ export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
         onUnbookmark={onUnbookmark}
       />
       <BedtimeRow bedtime={bedtime} background={black} />
+      <ResumeOffer offer={resume} background={black} />
       <main style={{ position: 'relative', flex: 1, overflow: 'hidden', background: black }}>
         <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 200, opacity: 0.5, pointerEvents: 'none' }}>
           <VectorAnimation path="assets/jsons/heart_fall_anim.json" width="100%" height={200} animate={false} />
@@ -101,7 +105,16 @@ export function VideoPlayerPage({ recordDoc }: { recordDoc?: RecordsRecord }) {
             }}
           />
         </div>
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            filter: theme.pictureFilter,
+          }}
+        >
           {recordDoc && !closed ? (
             <KivoVideoPlayer
               path={recordDoc.contentUrl}

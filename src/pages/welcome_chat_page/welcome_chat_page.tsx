@@ -44,11 +44,6 @@ export const chatMessages = {
 export const firstReply = 'MAN IRGI 😀';
 export const secondReply = 'TAIP 👍';
 
-const gold = '#d3ad3c';
-const messageFill = '#f4f4f4';
-const replyFill = '#e4e6e2';
-const nearBlack = '#14181b';
-
 /** The page's animation table with its action-trigger controllers, released when the page closes. */
 function usePageAnimations(make: () => PageAnimations): PageAnimations {
   return useOwnedUntilLastUnmount(() => {
@@ -80,13 +75,13 @@ function MessageSlot({ index, text, message, typing, VectorAnimation }: MessageS
   const theme = KivoTheme.of();
   const bubble: CSSProperties = {
     ...bubbleBase,
-    backgroundColor: messageFill,
+    backgroundColor: theme.messageFill,
     borderRadius: '0 18px 18px 18px',
   };
   return (
     <div style={{ position: 'relative', alignSelf: 'flex-start', maxWidth: '100%' }}>
       {animateOnPageLoad(
-        <div data-testid={`message-${index}`} style={{ ...bubble, ...theme.bodyMedium.override({ color: nearBlack }).css }}>
+        <div data-testid={`message-${index}`} style={{ ...bubble, ...theme.bodyMedium.override({ color: theme.filledButtonLabel }).css }}>
           {text}
         </div>,
         message,
@@ -113,8 +108,8 @@ function ReplyBubble({ index, text, animation }: { index: number; text: string; 
       data-testid={`reply-${index}`}
       style={{
         ...bubbleBase,
-        ...theme.bodyMedium.override({ color: '#000000' }).css,
-        backgroundColor: replyFill,
+        ...theme.bodyMedium.override({ color: theme.chipLabel }).css,
+        backgroundColor: theme.replyFill,
         borderRadius: '18px 18px 0 18px',
       }}
     >
@@ -161,8 +156,8 @@ export function WelcomeChatPage() {
   const replyButtonOptions: KVButtonOptions = {
     height: 50,
     padding: { top: 0, right: 24, bottom: 0, left: 24 },
-    color: '#ffffff',
-    textStyle: theme.titleSmall.override({ color: '#000000' }),
+    color: theme.filledButton,
+    textStyle: theme.titleSmall.override({ color: theme.chipLabel }),
     borderRadius: 18,
   };
   const replyButton = (text: string, onPressed: () => Promise<void>) => (
@@ -171,7 +166,7 @@ export function WelcomeChatPage() {
   const goldButton: KVButtonOptions = {
     height: 50,
     padding: { top: 0, right: 20, bottom: 0, left: 20 },
-    color: gold,
+    color: theme.goldButton,
     textStyle: theme.titleSmall,
     borderRadius: 18,
   };
@@ -310,11 +305,16 @@ export function WelcomeChatPage() {
         height: '100%',
         overflow: 'hidden',
         boxSizing: 'border-box',
-        background: `linear-gradient(180deg, ${theme.primaryBackground} 0%, #3f5869 100%)`,
+        background: `linear-gradient(180deg, ${theme.primaryBackground} 0%, ${theme.chatGradientEnd} 100%)`,
         ...safeAreaPadding,
       }}
     >
-      <VectorAnimation path={decorationAnimation} width="100%" height="100%" style={{ position: 'absolute', inset: 0 }} />
+      <VectorAnimation
+        path={decorationAnimation}
+        width="100%"
+        height="100%"
+        style={{ position: 'absolute', inset: 0, filter: theme.decorationFilter }}
+      />
       <main style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 8 }}>
           <div style={{ width: 100, height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

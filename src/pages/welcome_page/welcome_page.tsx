@@ -68,7 +68,12 @@ export function WelcomePage() {
         ...safeAreaPadding,
       }}
     >
-      <VectorAnimation path={decorationAnimation} width="100%" height="100%" style={{ position: 'absolute', top: '12%', left: 0 }} />
+      <VectorAnimation
+        path={decorationAnimation}
+        width="100%"
+        height="100%"
+        style={{ position: 'absolute', top: '12%', left: 0, filter: theme.decorationFilter }}
+      />
       <main style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <header style={{ padding: '56px 24px 0', color: theme.primaryText }}>
           <h1
@@ -95,8 +100,8 @@ export function WelcomePage() {
               options={{
                 width: 300,
                 height: 45,
-                color: '#ffffff',
-                textStyle: theme.titleSmall.override({ color: '#14181b' }),
+                color: theme.filledButton,
+                textStyle: theme.titleSmall.override({ color: theme.filledButtonLabel }),
                 borderRadius: 12,
               }}
             />,
