@@ -370,6 +370,30 @@ test.describe('by itself', () => {
     console.log(`brightness light home: ${mean.toFixed(2)}, ${(nearWhite * 100).toFixed(1)} % near-white`);
   });
 
+  test('the start-up screen wears the look the app will, before the app has loaded', async ({ page }) => {
+    // The app's code never arrives: what shows is the start-up screen alone.
+    await page.route(/\/assets\/index-[\w-]+\.js$/, () => {});
+    await page.emulateMedia({ colorScheme: 'light' });
+    const startUpBackground = async (time: Date, stored?: 'always' | 'never') => {
+      await page.clock.setSystemTime(time);
+      await page.evaluate((value) => {
+        if (value) localStorage.setItem('tovra:kv_nightLook', JSON.stringify({ kind: 'string', value }));
+        else localStorage.clear();
+      }, stored);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.getByRole('progressbar', { name: 'Įkeliama' })).toBeVisible();
+      return page.locator('#root').evaluate((element) => getComputedStyle(element).backgroundColor);
+    };
+    await page.clock.install({ time: noon });
+    await page.goto('/', { waitUntil: 'commit' });
+    expect(await startUpBackground(noon)).toBe(LIGHT_BACKGROUND);
+    expect(await startUpBackground(evening)).toBe(NIGHT_BACKGROUND);
+    expect(await startUpBackground(evening, 'never')).toBe(LIGHT_BACKGROUND);
+    expect(await startUpBackground(noon, 'always')).toBe(NIGHT_BACKGROUND);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await startUpBackground(noon)).toBe(NIGHT_BACKGROUND);
+  });
+
   test('the look turns when the evening comes and when the phone asks for dark', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.clock.install({ time: new Date('2027-01-02T18:59:30+02:00') });

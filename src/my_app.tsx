@@ -90,6 +90,8 @@ function paintDocument(look: KivoLook): void {
   const night = look === 'night';
   const background = night ? themeForLook(look).primaryBackground : '';
   document.documentElement.dataset.look = look;
+  // From here on the app paints: the start-up screen's own night colours step aside.
+  delete document.documentElement.dataset.bootLook;
   document.documentElement.style.colorScheme = night ? 'dark' : '';
   for (const element of [document.documentElement, document.body, document.getElementById('root')]) {
     if (element) element.style.background = background;
