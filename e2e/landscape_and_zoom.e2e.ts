@@ -3,7 +3,7 @@
 // control can be reached.
 import type { Page } from '@playwright/test';
 import { seedDevice } from './support/device';
-import { expect, stackUrls, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import {
   animationsSettled,
   categoryGrid,
@@ -15,6 +15,7 @@ import {
   tile,
   usabilityProblems,
   zoomed200,
+  pagesByAddress,
 } from './support/screens';
 
 /** A page or sheet, opened as a person gets there, and what shows once it is drawn. */
@@ -55,35 +56,7 @@ const screens: Screen[] = [
       await expect(ratePrompt(page)).toBeVisible();
     },
   },
-  {
-    name: 'terms',
-    open: async (page) => {
-      await page.goto('/termsOfUsePage');
-      await expect(page.getByRole('heading', { name: 'NAUDOJIMOSI POLITIKA' })).toBeVisible();
-    },
-  },
-  {
-    name: 'enter_phone',
-    open: async (page) => {
-      await page.goto('/enterPhonePage');
-      await expect(page.getByRole('textbox').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'enter_phone_sms',
-    open: async (page) => {
-      await page.goto('/enterPhoneSmsPage');
-      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-    },
-  },
-  {
-    name: 'no_network',
-    open: async (page) => {
-      await page.route(`${stackUrls.cloud}/health`, (route) => route.abort('connectionrefused'));
-      await page.goto('/noNetworkPage');
-      await expect(page.getByText('REIKALINGAS INTERNETO RYŠYS')).toBeVisible();
-    },
-  },
+  ...pagesByAddress,
   {
     name: 'chat',
     open: async (page) => {

@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { makeLongMp3, serveFile, type ServedFile } from '../scripts/generate/long_audio';
 import { cleanUp, eventNames, ownRecord, type OwnRecord } from './support/cloud';
 import { deviceValue, keptFiles, seedDevice } from './support/device';
-import { expect, stackUrls, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import {
   animationsSettled,
   answerParentalGate,
@@ -23,6 +23,7 @@ import {
   snackBar,
   tile,
   timerSheet,
+  pagesByAddress,
 } from './support/screens';
 
 // The phone's clock is local time: the evening starts at 19:00 in Vilnius.
@@ -271,35 +272,7 @@ const screens: Screen[] = [
       await animationsSettled(page);
     },
   },
-  {
-    name: 'terms',
-    open: async (page) => {
-      await page.goto('/termsOfUsePage');
-      await expect(page.getByRole('heading', { name: 'NAUDOJIMOSI POLITIKA' })).toBeVisible();
-    },
-  },
-  {
-    name: 'enter_phone',
-    open: async (page) => {
-      await page.goto('/enterPhonePage');
-      await expect(page.getByRole('textbox').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'enter_phone_sms',
-    open: async (page) => {
-      await page.goto('/enterPhoneSmsPage');
-      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-    },
-  },
-  {
-    name: 'no_network',
-    open: async (page) => {
-      await page.route(`${stackUrls.cloud}/health`, (route) => route.abort('connectionrefused'));
-      await page.goto('/noNetworkPage');
-      await expect(page.getByText('REIKALINGAS INTERNETO RYŠYS')).toBeVisible();
-    },
-  },
+  ...pagesByAddress,
 ];
 
 let records: Records;

@@ -7,7 +7,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { localSettings } from '../../scripts/env_file';
 import { rememberSignIn, uniquePhoneNumber, type OwnRecord } from './cloud';
 import { seedDevice } from './device';
-import { expect } from './fixtures';
+import { expect, stackUrls } from './fixtures';
 import { lastMedia, watchMedia } from './media';
 
 // ---- checks and pictures -----------------------------------------------------------
@@ -83,6 +83,41 @@ export const appLoadingView = (page: Page) => page.locator('.kv-layer').getByRol
 export const heading = (page: Page, title: string) => page.getByRole('heading', { level: 1, name: title });
 export const backButton = (page: Page) => page.getByRole('button', { name: 'Atgal' });
 export const snackBar = (page: Page) => page.getByTestId('snack-bar');
+
+// ---- the pages opened by their address alone ------------------------------------------
+
+/** The pages a person reaches by address, each opened and drawn: the terms, sign-in and no-network pages. */
+export const pagesByAddress: { name: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'terms',
+    open: async (page) => {
+      await page.goto('/termsOfUsePage');
+      await expect(page.getByRole('heading', { name: 'NAUDOJIMOSI POLITIKA' })).toBeVisible();
+    },
+  },
+  {
+    name: 'enter_phone',
+    open: async (page) => {
+      await page.goto('/enterPhonePage');
+      await expect(page.getByRole('textbox').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'enter_phone_sms',
+    open: async (page) => {
+      await page.goto('/enterPhoneSmsPage');
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    },
+  },
+  {
+    name: 'no_network',
+    open: async (page) => {
+      await page.route(`${stackUrls.cloud}/health`, (route) => route.abort('connectionrefused'));
+      await page.goto('/noNetworkPage');
+      await expect(page.getByText('REIKALINGAS INTERNETO RYŠYS')).toBeVisible();
+    },
+  },
+];
 
 // ---- the home page ---------------------------------------------------------------------
 

@@ -8,6 +8,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { timesWord } from '../../components/library_tiles/record_tile';
 import type { SnackBarMessenger } from '../../kivo/kivo_snack_bar';
 import { KivoTheme } from '../../kivo/kivo_theme';
+import { settingsCard, settingsHint, settingsLabel } from '../../kivo/settings_line';
 import { EdgeInsets, KVButton, type KVButtonOptions } from '../../kivo/kivo_widgets';
 import { platform } from '../../platform';
 import { keptFiles } from './kept_files';
@@ -103,22 +104,16 @@ export function KeptFilesLine({ messenger }: { messenger: SnackBarMessenger }) {
         gap: 2,
         px: 2,
         py: 1.5,
-        borderRadius: '14px',
-        backgroundColor: 'rgba(255, 255, 255, 0.1)',
+        ...settingsCard,
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, minWidth: 0 }}>
-        <Box sx={{ ...theme.labelLarge.override({ color: theme.primaryText, fontWeight: 500 }).css, letterSpacing: 0.5 }}>
-          {KEPT_LINE_LABEL}
-        </Box>
+        <Box sx={settingsLabel(theme)}>{KEPT_LINE_LABEL}</Box>
         <Box data-testid="kept-files-size" sx={theme.bodyMedium.override({ color: theme.primaryText }).css}>
           {`${recordsCount(kept.size)} · ${sizeText(keptFiles.totalBytes)}`}
         </Box>
         {free !== undefined && (
-          <Box
-            data-testid="free-room"
-            sx={theme.bodyMedium.override({ color: 'rgba(255, 255, 255, 0.8)', fontSize: theme.secondarySize(13) }).css}
-          >
+          <Box data-testid="free-room" sx={settingsHint(theme)}>
             {`Laisva vieta: ${sizeText(free)}`}
           </Box>
         )}

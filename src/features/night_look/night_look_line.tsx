@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import { useKVAppState, type KVAppState, type NightLookSetting } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { KivoTheme } from '../../kivo/kivo_theme';
+import { settingsCard, settingsLabel } from '../../kivo/settings_line';
 import { nightLook } from '../../kivo/night_look';
 
 export const NIGHT_LOOK_LABEL = 'NAKTINIS VAIZDAS';
@@ -46,11 +47,10 @@ export function NightLookLine() {
         gap: 1.25,
         px: 2,
         py: 1.5,
-        borderRadius: '14px',
-        backgroundColor: 'rgba(255, 255, 255, 0.1)',
+        ...settingsCard,
       }}
     >
-      <Box id={labelId} sx={{ ...theme.labelLarge.override({ color: theme.primaryText, fontWeight: 500 }).css, letterSpacing: 0.5 }}>
+      <Box id={labelId} sx={settingsLabel(theme)}>
         {NIGHT_LOOK_LABEL}
       </Box>
       <Box

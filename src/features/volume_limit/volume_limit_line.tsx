@@ -7,6 +7,7 @@ import Slider from '@mui/material/Slider';
 import { useKVAppState, VOLUME_LIMIT_MAX_PERCENT, VOLUME_LIMIT_MIN_PERCENT } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { KivoTheme } from '../../kivo/kivo_theme';
+import { settingsCard, settingsHint, settingsLabel } from '../../kivo/settings_line';
 import { setVolumeLimit, VOLUME_LIMIT_STEP_PERCENT } from './volume_limit';
 
 export const VOLUME_LIMIT_LABEL = 'GARSO RIBA';
@@ -43,19 +44,16 @@ export function VolumeLimitLine() {
         px: 2,
         pt: 1.5,
         pb: 1,
-        borderRadius: '14px',
-        backgroundColor: 'rgba(255, 255, 255, 0.1)',
+        ...settingsCard,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2, flexWrap: 'wrap' }}>
-        <Box sx={{ ...theme.labelLarge.override({ color: theme.primaryText, fontWeight: 500 }).css, letterSpacing: 0.5 }}>
-          {VOLUME_LIMIT_LABEL}
-        </Box>
+        <Box sx={settingsLabel(theme)}>{VOLUME_LIMIT_LABEL}</Box>
         <Box data-testid="volume-limit-value" aria-hidden sx={theme.bodyMedium.override({ color: theme.primaryText, fontWeight: 500 }).css}>
           {volumeLimitText(percent)}
         </Box>
       </Box>
-      <Box id={hintId} sx={theme.bodyMedium.override({ color: 'rgba(255, 255, 255, 0.8)', fontSize: theme.secondarySize(13) }).css}>
+      <Box id={hintId} sx={settingsHint(theme)}>
         {VOLUME_LIMIT_HINT}
       </Box>
       <Box sx={{ px: 1.5 }}>

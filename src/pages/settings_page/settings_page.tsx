@@ -13,6 +13,7 @@ import type { FocusNode } from '../../kivo/kivo_focus';
 import { useAfterFirstFrame, useCreateModel, useSafeSetState } from '../../kivo/kivo_model';
 import { SnackBarHost, useSnackBarMessenger } from '../../kivo/kivo_snack_bar';
 import { KivoTheme } from '../../kivo/kivo_theme';
+import { settingsLabel } from '../../kivo/settings_line';
 import { KivoTitledPage, kivoFieldStyle } from '../../kivo/kivo_titled_page';
 import type { TextFieldController } from '../../kivo/kivo_util';
 import { KVButton } from '../../kivo/kivo_widgets';
@@ -51,11 +52,7 @@ function ProfileField({ id, label, controller, focusNode, inputMode, filter }: P
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box
-        component="label"
-        htmlFor={id}
-        sx={{ ...theme.labelLarge.override({ color: theme.primaryText, fontWeight: 500 }).css, letterSpacing: 0.5 }}
-      >
+      <Box component="label" htmlFor={id} sx={settingsLabel(theme)}>
         {label}
       </Box>
       <InputBase
