@@ -355,7 +355,11 @@ test.describe('by itself', () => {
       }, stored);
       await page.goto('/', { waitUntil: 'commit' });
       await expect(page.getByRole('progressbar', { name: 'Įkeliama' })).toBeVisible();
-      return page.locator('#root').evaluate((element) => getComputedStyle(element).backgroundColor);
+      const background = await page.locator('#root').evaluate((element) => getComputedStyle(element).backgroundColor);
+      const statusBar = await page.locator('meta[name="theme-color"]').getAttribute('content');
+      // The status bar wears the same look as the screen.
+      expect(statusBar?.toLowerCase()).toBe(background === NIGHT_BACKGROUND ? '#0f1822' : '#7494a8');
+      return background;
     };
     await page.clock.install({ time: noon });
     await page.goto('/', { waitUntil: 'commit' });
@@ -410,6 +414,8 @@ test('the settings line keeps the choice over a reload, takes effect at once and
   await page.keyboard.press('ArrowRight');
   await expect(choice(page, 'NIEKADA')).toBeChecked();
   expect(await lookOf(page)).toEqual({ look: 'light', background: LIGHT_BACKGROUND });
+  // Started in the night look, the status bar goes back to the day colour too.
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', /^#7494a8$/i);
   await expect.poll(() => deviceValue(page, 'kv_nightLook')).toBe('never');
 
   await openHome(page);

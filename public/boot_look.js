@@ -15,5 +15,12 @@
   var hour = new Date().getHours();
   var dark = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
   var night = choice === 'always' || (choice !== 'never' && (dark || hour >= 19 || hour < 7));
-  if (night) document.documentElement.setAttribute('data-boot-look', 'night');
+  if (!night) return;
+  document.documentElement.setAttribute('data-boot-look', 'night');
+  // The phone's status bar too; the day colour stays beside it for the app to go back to.
+  var statusBar = document.querySelector('meta[name="theme-color"]');
+  if (statusBar) {
+    statusBar.setAttribute('data-day-content', statusBar.getAttribute('content'));
+    statusBar.setAttribute('content', '#0f1822');
+  }
 })();
