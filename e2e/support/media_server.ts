@@ -8,6 +8,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { wavFile } from '../../scripts/generate/wav';
 
 const files = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'local_cloud', 'media', 'files');
 
@@ -20,22 +21,10 @@ const RESET_AFTER_MS = 500;
 /** A mono 8 kHz 16-bit WAV of `seconds` of a quiet tone. */
 export function makeWav(seconds: number): Buffer {
   const rate = 8000;
-  const samples = rate * seconds;
-  const file = Buffer.alloc(44 + samples * 2);
-  file.write('RIFF', 0);
-  file.writeUInt32LE(36 + samples * 2, 4);
-  file.write('WAVEfmt ', 8);
-  file.writeUInt32LE(16, 16);
-  file.writeUInt16LE(1, 20);
-  file.writeUInt16LE(1, 22);
-  file.writeUInt32LE(rate, 24);
-  file.writeUInt32LE(rate * 2, 28);
-  file.writeUInt16LE(2, 32);
-  file.writeUInt16LE(16, 34);
-  file.write('data', 36);
-  file.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) file.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return file;
+  return wavFile(
+    Array.from({ length: rate * seconds }, (_, i) => (2000 / 32767) * Math.sin((2 * Math.PI * 440 * i) / rate)),
+    rate,
+  );
 }
 
 const HTML_PAGE = Buffer.from('<!doctype html><html><head><title>Klaida</title></head><body><h1>Puslapis nerastas</h1></body></html>');

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seededRandom } from './seeded_random.ts';
+import { wavFile } from './wav.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const localCloudDir = path.join(here, '..', '..', 'local_cloud');
@@ -412,22 +413,7 @@ const sounds: Record<string, Sound> = {
 };
 
 function wav(signal: Signal): Buffer {
-  const data = Buffer.alloc(signal.length * 2);
-  for (let i = 0; i < signal.length; i++) data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, signal[i])) * 32767), i * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return wavFile(signal, RATE);
 }
 
 function renderSound(name: string, seed: number): Buffer {
